@@ -1,0 +1,63 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Imports flow one way: screens / widgets / onboarding / app -> ui and services ->
+// models / content / config and the platform ports. Rules and services stay free of React,
+// the toolkit and the web adapters.
+const noUiInCore = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Rules and services import no React.' },
+    { group: ['**/ui/**', '**/ui'], message: 'Rules and services import no ui/.' },
+    { group: ['**/screens/**', '**/widgets/**', '**/onboarding/**', '**/app/**'], message: 'Imports flow one way.' },
+    { group: ['**/platform/web/**'], message: 'Only the service root picks the web adapters.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/game/**/*.ts', 'src/services/**/*.ts', 'src/models/**/*.ts', 'src/content/**/*.ts', 'src/config/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', noUiInCore] },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**', '**/widgets/**', '**/onboarding/**', '**/app/**', '**/platform/web/**'], message: 'Imports flow one way.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', 'localStorage', 'history', 'AudioContext', 'Notification'],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage' },
+        { object: 'window', property: 'history' },
+        { object: 'navigator', property: 'vibrate' },
+        { object: 'navigator', property: 'storage' },
+        { object: 'navigator', property: 'locks' },
+        { object: 'navigator', property: 'serviceWorker' },
+        { object: 'navigator', property: 'clipboard' },
+      ],
+    },
+  },
+);

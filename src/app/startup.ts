@@ -1,0 +1,42 @@
+import { errorText, log, platform } from '../platform/platform';
+import { LanguageService } from '../services/language_service';
+import { StorageService } from '../services/storage_service';
+import { ThemeService } from '../services/theme_service';
+
+export interface StartupGroup {
+  readonly tag: string;
+  /** The group's calls, awaited one after the other. */
+  readonly run: () => Promise<void>;
+}
+
+/** The background start-up, in order. Each group is guarded on its own. */
+export function startupGroups(): StartupGroup[] {
+  return [
+    {
+      tag: '[Orientation]',
+      run: async () => platform().orientation.lockPortraitUp(),
+    },
+    {
+      tag: '[StorageInit]',
+      run: () => StorageService.instance.init(),
+    },
+    {
+      tag: '[UiServicesInit]',
+      run: async () => {
+        await ThemeService.instance.init();
+        await LanguageService.instance.init();
+      },
+    },
+  ];
+}
+
+/** Runs every group; a failing group logs "{tag} Error: {error}" and the next one runs. */
+export async function runStartup(groups: readonly StartupGroup[] = startupGroups()): Promise<void> {
+  for (const group of groups) {
+    try {
+      await group.run();
+    } catch (error) {
+      log(group.tag, `Error: ${errorText(error)}`);
+    }
+  }
+}

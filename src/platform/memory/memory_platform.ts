@@ -1,0 +1,77 @@
+import type { Platform } from '../platform';
+import type { LifecycleState, PreferencesStore, Random } from '../ports';
+import { TypedMemoryStore, type TypedValue } from '../typed_store';
+
+/** Deterministic generator (mulberry32) for tests and replays. */
+export function seededRandom(seed: number): Random {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { nextDouble: next, nextInt: (max) => Math.floor(next() * max) };
+}
+
+export interface MemoryPlatform extends Platform {
+  store: TypedMemoryStore;
+  lines: string[];
+  /** Sends a lifecycle change to every observer. */
+  emitLifecycle(state: LifecycleState): void;
+  /** Simulates the system back gesture. */
+  pressBack(): void;
+  historyLog: string[];
+  /** Makes the next calls of `openPreferences` fail with this error (undefined: succeed). */
+  failOpen?: Error;
+}
+
+export interface MemoryPlatformOptions {
+  values?: Record<string, TypedValue>;
+  /** Fake clock: defaults to Date.now, which vitest's fake timers move. */
+  now?: () => number;
+  seed?: number;
+  /** Lasting storage refuses writes: values stay in memory and writes report false. */
+  persist?: (key: string, value: TypedValue | undefined) => boolean;
+}
+
+/** The in-memory platform every unit test runs on. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const lines: string[] = [];
+  const observers = new Set<(s: LifecycleState) => void>();
+  const backListeners = new Set<() => void>();
+  const historyLog: string[] = [];
+  const store = new TypedMemoryStore(Object.entries(options.values ?? {}), options.persist);
+  const p: MemoryPlatform = {
+    store,
+    lines,
+    historyLog,
+    openPreferences(): Promise<PreferencesStore> {
+      return p.failOpen ? Promise.reject(p.failOpen) : Promise.resolve(store);
+    },
+    lifecycle: {
+      addObserver(o) {
+        observers.add(o);
+        return () => observers.delete(o);
+      },
+    },
+    orientation: { lockPortraitUp: () => historyLog.push('orientation:portraitUp') },
+    clock: { now: options.now ?? (() => Date.now()) },
+    random: seededRandom(options.seed ?? 42),
+    logger: { log: (line) => lines.push(line) },
+    history: {
+      push: (id) => historyLog.push(`push:${id}`),
+      replace: (id) => historyLog.push(`replace:${id}`),
+      back: () => historyLog.push('back'),
+      onBack(l) {
+        backListeners.add(l);
+        return () => backListeners.delete(l);
+      },
+    },
+    updates: { onUpdateReady: () => undefined },
+    emitLifecycle: (s) => observers.forEach((o) => o(s)),
+    pressBack: () => backListeners.forEach((l) => l()),
+  };
+  return p;
+}

@@ -1,0 +1,48 @@
+import type {
+  AppLifecycle,
+  AppUpdates,
+  Clock,
+  HistoryPort,
+  Logger,
+  OrientationLock,
+  PreferencesStore,
+  Random,
+} from './ports';
+
+/** Everything the app needs from the device, one object. */
+export interface Platform {
+  /** Opens the preferences store; every call reaches the same store. */
+  openPreferences(): Promise<PreferencesStore>;
+  lifecycle: AppLifecycle;
+  orientation: OrientationLock;
+  clock: Clock;
+  random: Random;
+  logger: Logger;
+  history: HistoryPort;
+  updates: AppUpdates;
+}
+
+let current: Platform | null = null;
+
+/** Installed once by the app's service root (or by a test) before any service is used. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed');
+  return current;
+}
+
+/** Text of a thrown value, as it appears in log lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The one log helper: "{tag} {message}". */
+export function log(tag: string, message: string): void {
+  const line = `${tag} ${message}`;
+  if (current) current.logger.log(line);
+  else console.log(line);
+}

@@ -1,0 +1,66 @@
+// Ports: the small interfaces through which the app reaches the device. Code outside
+// platform/ sees only these types; the web adapters and the in-memory test adapters
+// implement them.
+
+/** Typed key-value store with a synchronous in-memory copy. */
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  /** Every key currently held (without any internal prefix). */
+  getKeys(): string[];
+  /**
+   * Writes are visible to the next read at once and persisted in call order. The promise
+   * settles when this write has been persisted: true when it reached lasting storage,
+   * false when the value lives only in memory for this session.
+   */
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  /** Calls the observer on each change of the app's foreground state; returns the unsubscribe. */
+  addObserver(observer: (state: LifecycleState) => void): () => void;
+}
+
+export interface OrientationLock {
+  /** Asks for portrait-up only. Issued, never awaited; a refusal is the platform's business. */
+  lockPortraitUp(): void;
+}
+
+export interface Clock {
+  /** Wall clock, milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export interface Random {
+  /** Uniform in [0, 1). */
+  nextDouble(): number;
+  /** Uniform integer in [0, max). */
+  nextInt(max: number): number;
+}
+
+export interface Logger {
+  log(line: string): void;
+}
+
+/** Browser history, so the system back gesture pops the top route. */
+export interface HistoryPort {
+  push(routeId: number): void;
+  replace(routeId: number): void;
+  back(): void;
+  /** Called when the user goes back (system gesture or browser button). */
+  onBack(listener: () => void): () => void;
+}
+
+export interface AppUpdates {
+  /** Calls `listener` once a new version is installed and waiting; `apply` reloads into it. */
+  onUpdateReady(listener: (apply: () => void) => void): void;
+}

@@ -1,0 +1,127 @@
+import type { Platform } from '../platform';
+import type { AppLifecycle, HistoryPort, LifecycleState, Logger, AppUpdates } from '../ports';
+import { createWebPreferences, requestPersistentStorage } from './web_preferences';
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Foreground state from page visibility and page hide / show. */
+export function createWebLifecycle(): AppLifecycle {
+  const observers = new Set<(s: LifecycleState) => void>();
+  let last: LifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  const emit = (state: LifecycleState) => {
+    if (state === last) return;
+    last = state;
+    for (const o of [...observers]) o(state);
+  };
+  document.addEventListener('visibilitychange', () =>
+    emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+  );
+  window.addEventListener('pagehide', () => emit('paused'));
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) emit('resumed');
+  });
+  return {
+    addObserver(observer) {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+  };
+}
+
+export function createWebHistory(): HistoryPort {
+  const listeners = new Set<() => void>();
+  let ignore = 0;
+  window.addEventListener('popstate', () => {
+    if (ignore > 0) {
+      ignore--;
+      return;
+    }
+    for (const l of [...listeners]) l();
+  });
+  return {
+    push(routeId) {
+      window.history.pushState({ route: routeId }, '');
+    },
+    replace(routeId) {
+      window.history.replaceState({ route: routeId }, '');
+    },
+    back() {
+      ignore++;
+      window.history.back();
+    },
+    onBack(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function createWebUpdates(logger: Logger): AppUpdates {
+  const waiting: ((apply: () => void) => void)[] = [];
+  let ready: (() => void) | null = null;
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    void import('virtual:pwa-register')
+      .then(({ registerSW }) => {
+        const update = registerSW({
+          onNeedRefresh() {
+            ready = () => void update(true);
+            for (const l of waiting) l(ready);
+          },
+          onRegisterError(error: unknown) {
+            logger.log(`[ServiceWorker] Registration failed: ${String(error)}`);
+          },
+        });
+      })
+      .catch((error: unknown) => logger.log(`[ServiceWorker] ${String(error)}`));
+  }
+  return {
+    onUpdateReady(listener) {
+      waiting.push(listener);
+      if (ready) listener(ready);
+    },
+  };
+}
+
+export interface WebPlatform extends Platform {
+  /** Stops all writes to lasting storage, for a tab that lost the app to another tab. */
+  freezeStorage(): void;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const logger: Logger = { log: (line) => console.log(line) };
+  const prefs = createWebPreferences(safeLocalStorage(), logger);
+  requestPersistentStorage(logger);
+  return {
+    openPreferences: () => Promise.resolve(prefs.store),
+    lifecycle: createWebLifecycle(),
+    orientation: {
+      lockPortraitUp() {
+        try {
+          const o = screen.orientation as ScreenOrientation & {
+            lock?: (o: string) => Promise<void>;
+          };
+          // Browsers refuse the lock outside full screen; the manifest keeps the
+          // installed app in portrait anyway.
+          o.lock?.('portrait-primary').catch(() => undefined);
+        } catch {
+          // No orientation API.
+        }
+      },
+    },
+    clock: { now: () => Date.now() },
+    random: {
+      nextDouble: () => Math.random(),
+      nextInt: (max) => Math.floor(Math.random() * max),
+    },
+    logger,
+    history: createWebHistory(),
+    updates: createWebUpdates(logger),
+    freezeStorage: () => prefs.freeze(),
+  };
+}

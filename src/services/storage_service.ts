@@ -1,0 +1,72 @@
+import { platform } from '../platform/platform';
+import type { PreferencesStore } from '../platform/ports';
+import { Keys, readKey, writeKey } from './pref_keys';
+import { single } from './singletons';
+
+export const MAX_LEVEL = 100;
+
+/** Bubble Shooter progress and the shared sound / vibration switches. */
+export class StorageService {
+  static get instance(): StorageService {
+    return single(StorageService);
+  }
+
+  private _prefs: PreferencesStore | null = null;
+
+  async init(): Promise<void> {
+    if (this._prefs) return;
+    this._prefs = await platform().openPreferences();
+  }
+
+  isSoundEnabled(): boolean {
+    return readKey(this._prefs, Keys.soundEnabled);
+  }
+
+  async setSoundEnabled(value: boolean): Promise<void> {
+    if (this._prefs) await writeKey(this._prefs, Keys.soundEnabled, value);
+  }
+
+  isVibrationEnabled(): boolean {
+    return readKey(this._prefs, Keys.vibrationEnabled);
+  }
+
+  async setVibrationEnabled(value: boolean): Promise<void> {
+    if (this._prefs) await writeKey(this._prefs, Keys.vibrationEnabled, value);
+  }
+
+  getHighScore(level: number): number {
+    return readKey(this._prefs, Keys.scoreLevel(level));
+  }
+
+  async setHighScore(level: number, score: number): Promise<void> {
+    if (this._prefs && score > this.getHighScore(level)) {
+      await writeKey(this._prefs, Keys.scoreLevel(level), score);
+    }
+  }
+
+  getStarsForLevel(level: number): number {
+    return readKey(this._prefs, Keys.starsLevel(level));
+  }
+
+  async setStarsForLevel(level: number, stars: number): Promise<void> {
+    if (this._prefs && stars > this.getStarsForLevel(level)) {
+      await writeKey(this._prefs, Keys.starsLevel(level), stars);
+    }
+  }
+
+  getTotalStars(): number {
+    let total = 0;
+    for (let n = 1; n <= MAX_LEVEL; n++) total += this.getStarsForLevel(n);
+    return total;
+  }
+
+  getUnlockedLevel(): number {
+    return readKey(this._prefs, Keys.unlockedLevel);
+  }
+
+  async unlockLevel(level: number): Promise<void> {
+    if (this._prefs && level > this.getUnlockedLevel()) {
+      await writeKey(this._prefs, Keys.unlockedLevel, level);
+    }
+  }
+}
