@@ -8,6 +8,8 @@ import type {
   PreferencesStore,
   Random,
 } from './ports';
+import type { GalleryChannel } from './gallery';
+import type { HttpClient } from './http';
 
 /** Everything the app needs from the device, one object. */
 export interface Platform {
@@ -20,6 +22,10 @@ export interface Platform {
   logger: Logger;
   history: HistoryPort;
   updates: AppUpdates;
+  /** The photo picker and the stored images it returns. */
+  gallery: GalleryChannel;
+  /** Requests to the app's own server (the sync server). */
+  http: HttpClient;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,8 @@
 import type { Platform } from '../platform';
 import type { LifecycleState, PreferencesStore, Random } from '../ports';
 import { TypedMemoryStore, type TypedValue } from '../typed_store';
+import { createFakeGallery, type FakeGallery } from './memory_gallery';
+import { createFakeHttp, type FakeHttp } from './memory_http';
 
 /** Deterministic generator (mulberry32) for tests and replays. */
 export function seededRandom(seed: number): Random {
@@ -25,6 +27,8 @@ export interface MemoryPlatform extends Platform {
   historyLog: string[];
   /** Makes the next calls of `openPreferences` fail with this error (undefined: succeed). */
   failOpen?: Error;
+  gallery: FakeGallery;
+  http: FakeHttp;
 }
 
 export interface MemoryPlatformOptions {
@@ -70,6 +74,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     updates: { onUpdateReady: () => undefined },
+    gallery: createFakeGallery(),
+    http: createFakeHttp(),
     emitLifecycle: (s) => observers.forEach((o) => o(s)),
     pressBack: () => backListeners.forEach((l) => l()),
   };

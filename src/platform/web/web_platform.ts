@@ -1,6 +1,8 @@
 import type { Platform } from '../platform';
 import type { AppLifecycle, HistoryPort, LifecycleState, Logger, AppUpdates } from '../ports';
 import { createWebPreferences, requestPersistentStorage } from './web_preferences';
+import { createWebGallery } from './web_gallery';
+import { createFetchHttpClient } from '../http';
 
 function safeLocalStorage(): Storage | null {
   try {
@@ -122,6 +124,8 @@ export function createWebPlatform(): WebPlatform {
     logger,
     history: createWebHistory(),
     updates: createWebUpdates(logger),
+    gallery: createWebGallery(logger),
+    http: createFetchHttpClient(),
     freezeStorage: () => prefs.freeze(),
   };
 }

@@ -1,0 +1,45 @@
+// HTTP for the few calls the app makes to a server of its own. Services see only this port,
+// so tests can record requests or point them at a local server.
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'POST';
+  headers: Readonly<Record<string, string>>;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Sends the request; rejects when no response arrives (offline, refused, timed out). */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Time after which a request without an answer counts as failed. */
+export const HTTP_TIMEOUT_MS = 15_000;
+
+/**
+ * An adapter over the standard `fetch` (the browser's, or Node's own). Redirects are not
+ * followed, so a request never lands on a server other than the one it was sent to.
+ */
+export function createFetchHttpClient(
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  timeoutMs: number = HTTP_TIMEOUT_MS,
+): HttpClient {
+  return {
+    async send(request) {
+      const response = await fetchImpl(request.url, {
+        method: request.method,
+        headers: { ...request.headers },
+        body: request.body,
+        redirect: 'error',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      return { status: response.status, body: await response.text() };
+    },
+  };
+}
