@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhone, readPref, shot, swipe, text } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const frameBackground = (page: Page) =>
+  page.getByTestId('app-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe('first launch', () => {
+  it('shows the spinner, then the onboarding; swiping reaches page 3; Skip enters the hub for good', async () => {
+    const { context, page } = await newPhone(browser, { onboarded: false });
+    // Record whether the spinner was ever in the page, however briefly.
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="entry-spinner"]')) {
+          (window as unknown as { sawSpinner: boolean }).sawSpinner = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseUrl());
+    await page.getByText('Welcome to Tolva Rozavi Hub').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sawSpinner?: boolean }).sawSpinner)).toBe(true);
+    await shot(page, 'onboarding-1');
+
+    const next = page.getByRole('button', { name: 'Continue ➔' });
+    await expect(next.isVisible()).resolves.toBe(true);
+    await swipe(page, 330, 40, 420);
+    await page.getByText('Unified Economy & Rewards').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'onboarding-2');
+    await swipe(page, 330, 40, 420);
+    await page.getByRole('button', { name: 'Enter Rozavi Hub ➔' }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'onboarding-3');
+
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    expect(await readPref(page, 'onboarding_completed')).toEqual({ t: 'b', v: true });
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
+
+    await page.goto(baseUrl());
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it('"Continue ➔" moves through the pages and the last button enters the hub', async () => {
+    const { context, page } = await newPhone(browser, { onboarded: false });
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Continue ➔' }).tap();
+    await page.getByRole('button', { name: 'Continue ➔' }).tap();
+    await page.getByRole('button', { name: 'Enter Rozavi Hub ➔' }).tap();
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await context.close();
+  });
+});
+
+describe('theme and language', () => {
+  it.each([
+    ['midnight', 'rgb(11, 16, 38)'],
+    ['sunset', 'rgb(22, 11, 11)'],
+    ['no-such-theme', 'rgb(9, 13, 22)'],
+  ])('stored theme "%s" paints the frame %s', async (id, colour) => {
+    const { context, page } = await newPhone(browser, { prefs: { app_theme_id: text(id) } });
+    await page.goto(baseUrl());
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await expect.poll(() => frameBackground(page)).toBe(colour);
+    await context.close();
+  });
+
+  it.each([
+    ['ur', 'rtl'],
+    ['ar', 'rtl'],
+    ['hi', 'ltr'],
+    ['xx', 'ltr'],
+  ])('stored language "%s" gives a %s frame', async (code, dir) => {
+    const { context, page } = await newPhone(browser, { prefs: { app_language: text(code) } });
+    await page.goto(baseUrl());
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await expect.poll(() => page.getByTestId('app-frame').getAttribute('dir')).toBe(dir);
+    await context.close();
+  });
+});

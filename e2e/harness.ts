@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { browserArgs } from '../scripts/find_browser.mjs';
+
+/** The stored form of one preferences value (same as the app's typed store). */
+export type StoredValue =
+  | { t: 'b'; v: boolean }
+  | { t: 'i'; v: number }
+  | { t: 's'; v: string }
+  | { t: 'l'; v: string[] };
+
+export const PREF_PREFIX = 'rozavi:';
+
+export const bool = (v: boolean): StoredValue => ({ t: 'b', v });
+export const int = (v: number): StoredValue => ({ t: 'i', v });
+export const text = (v: string): StoredValue => ({ t: 's', v });
+export const list = (v: string[]): StoredValue => ({ t: 'l', v });
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('browserPath'),
+    headless: true,
+    args: browserArgs(extraArgs),
+  });
+}
+
+export interface PhoneOptions {
+  /** Preferences in place before the first page load (kept across reloads). */
+  prefs?: Record<string, StoredValue>;
+  /** Skip onboarding (the default), so the page opens on the hub. */
+  onboarded?: boolean;
+  timezoneId?: string;
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** A phone context (390 x 844, touch, device scale 3) and its first page, not yet navigated. */
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  const prefs: Record<string, StoredValue> = { ...options.prefs };
+  if (options.onboarded ?? true) prefs['onboarding_completed'] ??= bool(true);
+  await seedPrefs(context, prefs);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Puts preferences in place once, before the app's first load in this context. */
+export async function seedPrefs(context: BrowserContext, prefs: Record<string, StoredValue>) {
+  await context.addInitScript(
+    ({ prefix, entries }) => {
+      if (localStorage.getItem('e2e_seeded')) return;
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v));
+      localStorage.setItem('e2e_seeded', '1');
+    },
+    { prefix: PREF_PREFIX, entries: Object.entries(prefs) },
+  );
+}
+
+/** Reads one stored preference from the page. */
+export async function readPref(page: Page, key: string): Promise<StoredValue | null> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), PREF_PREFIX + key);
+  return raw === null ? null : (JSON.parse(raw) as StoredValue);
+}
+
+/** Saves a screenshot under screenshots/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('screenshots', { recursive: true });
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+/** A horizontal swipe with touch events, as a finger would do it. */
+export async function swipe(page: Page, fromX: number, toX: number, y: number, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * i) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A drag with touch events between two points. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+  hold = false,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await page.waitForTimeout(16);
+  }
+  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

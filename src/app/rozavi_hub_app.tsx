@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { platform } from '../platform/platform';
+import { LanguageService } from '../services/language_service';
+import { ThemeService } from '../services/theme_service';
+import { AppFrame } from '../ui/app_frame';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { MessageHost, Messenger, MessengerProvider } from '../ui/messenger';
+import { NavigatorState, NavigatorView } from '../ui/navigator';
+import { useListenable } from '../ui/use_listenable';
+import { AppEntryGate } from './app_entry_gate';
+import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lifecycle';
+import { runStartup } from './startup';
+
+export const APP_TITLE = 'Tolva Gaming Hub';
+const APP_OPEN_DELAY_MS = 2500;
+
+/** The root: the themed frame, the navigation stack, start-up and the app lifecycle. */
+export function RozaviHubApp() {
+  const theme = ThemeService.instance;
+  const language = LanguageService.instance;
+  useListenable(theme, language);
+  const [navigator] = useState(() => new NavigatorState(<AppEntryGate />, platform().history));
+  const [messenger] = useState(() => new Messenger());
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const unobserve = platform().lifecycle.addObserver(handleLifecycleChange);
+    // Start-up runs after the first frame has been drawn; nobody waits for it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void runStartup());
+    });
+    const appOpen = setTimeout(onAppOpenTimer, APP_OPEN_DELAY_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(appOpen);
+      unobserve();
+      navigator.dispose();
+      onRootDisposed();
+    };
+  }, [navigator]);
+
+  const t = theme.current;
+  return (
+    <AppFrame theme={t} direction={language.direction}>
+      <ErrorBoundary>
+        <MessengerProvider messenger={messenger}>
+          <NavigatorView navigator={navigator} />
+          <MessageHost messenger={messenger} />
+        </MessengerProvider>
+      </ErrorBoundary>
+    </AppFrame>
+  );
+}

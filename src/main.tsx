@@ -1,0 +1,49 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-900.css';
+import './ui/toolkit.css';
+import './app/app.css';
+import { createRoot } from 'react-dom/client';
+import { AdSettings } from './config/ad_settings';
+import { installCrashGuard } from './app/crash_guard';
+import { OtherTabScreen } from './app/other_tab_screen';
+import { RozaviHubApp } from './app/rozavi_hub_app';
+import { createServiceRoot } from './app/service_root';
+import { logUiError } from './ui/crash';
+import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
+import { acquireTabLock, stealTabLock } from './platform/web/tab_lock';
+
+// Errors while rendering are caught by the error boundaries (each route and the frame);
+// uncaught asynchronous errors by the crash guard.
+installCrashGuard();
+AdSettings.useTestAdUnits = true;
+
+const root = createRoot(document.getElementById('root') as HTMLElement, {
+  onRecoverableError: (error) => logUiError(error),
+});
+let webPlatform: WebPlatform | null = null;
+
+function startApp(): void {
+  webPlatform = createWebPlatform();
+  createServiceRoot(webPlatform);
+  root.render(<RozaviHubApp />);
+}
+
+function onLockLost(): void {
+  // Another tab owns the data now: write nothing more and step aside.
+  webPlatform?.freezeStorage();
+  root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
+}
+
+async function useHere(): Promise<void> {
+  await stealTabLock(onLockLost);
+  // A tab that ran before holds stale values in memory: start over from storage.
+  if (webPlatform) window.location.reload();
+  else startApp();
+}
+
+void acquireTabLock(onLockLost).then((state) => {
+  if (state === 'busy') root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
+  else startApp();
+});

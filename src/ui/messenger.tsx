@@ -1,0 +1,90 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { ChangeNotifier } from '../models/change_notifier';
+import { argb } from './color';
+import { useListenable } from './use_listenable';
+
+export interface FloatingMessage {
+  text: ReactNode;
+  /** Milliseconds on screen; 4 s when not given. */
+  durationMs?: number;
+  /** Background colour (0xAARRGGBB); the toolkit's dark grey when not given. */
+  background?: number;
+  action?: { label: string; onPress: () => void };
+}
+
+interface Shown extends FloatingMessage {
+  id: number;
+}
+
+/** Short floating messages at the bottom of the frame; a new one replaces the current one. */
+export class Messenger extends ChangeNotifier {
+  private _current: Shown | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  get current(): Shown | null {
+    return this._current;
+  }
+
+  show(message: FloatingMessage): void {
+    this.clearTimer();
+    const shown = { ...message, id: this.nextId++ };
+    this._current = shown;
+    this.timer = setTimeout(() => this.hide(shown.id), message.durationMs ?? 4000);
+    this.notifyListeners();
+  }
+
+  hide(id?: number): void {
+    if (!this._current || (id !== undefined && this._current.id !== id)) return;
+    this.clearTimer();
+    this._current = null;
+    this.notifyListeners();
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+export function MessengerProvider({ messenger, children }: { messenger: Messenger; children: ReactNode }) {
+  return <MessengerContext.Provider value={messenger}>{children}</MessengerContext.Provider>;
+}
+
+export function useMessenger(): Messenger {
+  const m = useContext(MessengerContext);
+  if (!m) throw new Error('useMessenger outside MessengerProvider');
+  return m;
+}
+
+export function MessageHost({ messenger }: { messenger: Messenger }) {
+  useListenable(messenger);
+  const current = messenger.current;
+  if (!current) return null;
+  return (
+    <div className="snack-host" aria-live="polite">
+      <div
+        key={current.id}
+        className="snack"
+        role="status"
+        style={current.background !== undefined ? { background: argb(current.background) } : undefined}
+      >
+        <span className="snack__text">{current.text}</span>
+        {current.action && (
+          <button
+            type="button"
+            className="snack__action"
+            onClick={() => {
+              messenger.hide(current.id);
+              current.action?.onPress();
+            }}
+          >
+            {current.action.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
