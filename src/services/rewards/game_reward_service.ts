@@ -1,0 +1,123 @@
+import { ChangeNotifier } from '../../models/change_notifier';
+import { GameReward } from '../../models/reward/game_reward';
+import { errorText, log, platform } from '../../platform/platform';
+import { MissionsService } from '../missions_service';
+import { single } from '../singletons';
+import { WalletService } from '../wallet_service';
+
+const TAG = '[GameRewardService]';
+
+export const GameIds = {
+  bubbleShooter: 'bubble_shooter',
+  blockPuzzle: 'block_puzzle',
+  match3: 'match3',
+  game2048: 'game_2048',
+  fpsShooter: 'fps_shooter',
+  memoryFlip: 'memory_flip',
+  knifeHit: 'knife_hit',
+} as const;
+
+/** Source of mission rewards: paid like the others, but never counted as earned. */
+export const MISSIONS_SOURCE = 'missions';
+
+export const LEVEL_REWARD_COINS = 10;
+export const KNIFE_STAGE_REWARD_COINS = 10;
+export const KNIFE_HIT_REWARD_COINS = 1;
+
+const logLater = (what: string) => (error: unknown) => log(TAG, `${what} failed: ${errorText(error)}`);
+
+/** Pays every game and mission reward, each reward identifier at most once. */
+export class GameRewardService extends ChangeNotifier {
+  static get instance(): GameRewardService {
+    return single(GameRewardService);
+  }
+
+  /** Identifiers seen since start: paid, or refused as paid in an earlier run. */
+  private readonly _seen = new Set<string>();
+  private readonly _paid: GameReward[] = [];
+
+  /** The rewards paid since start, in order. */
+  get paidRewards(): readonly GameReward[] {
+    return this._paid;
+  }
+
+  async processReward(
+    coins: number,
+    reason: string,
+    rewardId: string,
+    sourceGame: string,
+  ): Promise<boolean> {
+    if (!Number.isSafeInteger(coins)) {
+      log(TAG, `Refused reward ${rewardId}: ${coins} is not a whole number of coins.`);
+      return false;
+    }
+    if (this._seen.has(rewardId)) {
+      log(TAG, `Blocked duplicate reward ID: ${rewardId}`);
+      return false;
+    }
+    const wallet = WalletService.instance;
+    if (!wallet.validateReward(rewardId)) {
+      this._seen.add(rewardId);
+      log(TAG, `Blocked duplicate reward ID (persistent): ${rewardId}`);
+      return false;
+    }
+    this._seen.add(rewardId);
+    const reward = new GameReward(rewardId, coins, sourceGame, reason, new Date(platform().clock.now()));
+    if (!(await wallet.addCoins(coins))) {
+      log(TAG, `Reward ${rewardId} was not credited.`);
+      return false;
+    }
+    this._paid.push(reward);
+    if (sourceGame !== MISSIONS_SOURCE) {
+      MissionsService.instance.recordCoinsEarned(coins).catch(logLater('Counting earned coins'));
+    }
+    this.notifyListeners();
+    log(TAG, `Awarded ${coins} coins for ${reason} (${sourceGame})`);
+    return true;
+  }
+
+  async awardLevelCompletion(attemptId: string, level: number, gameId: string): Promise<boolean> {
+    const paid = await this.processReward(
+      LEVEL_REWARD_COINS,
+      `Level ${level} Victory`,
+      `${gameId}_level_${level}_attempt_${attemptId}`,
+      gameId,
+    );
+    if (paid) MissionsService.instance.recordLevelWon().catch(logLater('Counting the win'));
+    return paid;
+  }
+
+  awardMemoryFlip(
+    attemptId: string,
+    flawless: boolean,
+    speedBonus: boolean,
+    level: number,
+  ): Promise<boolean> {
+    const coins = 10 + (speedBonus ? 5 : 0) + (flawless ? 5 : 0);
+    return this.processReward(
+      coins,
+      `Memory Flip Level ${level} (Speed: ${speedBonus}, Flawless: ${flawless})`,
+      `memory_${level}_attempt_${attemptId}`,
+      GameIds.memoryFlip,
+    );
+  }
+
+  awardKnifeStage(attemptId: string, stage: number): Promise<boolean> {
+    return this.processReward(
+      KNIFE_STAGE_REWARD_COINS,
+      `Knife Hit Stage ${stage} Clear`,
+      `knife_stage_${stage}_attempt_${attemptId}`,
+      GameIds.knifeHit,
+    );
+  }
+
+  /** `hitIndex`: knives already in the log (pre-placed ones included) before this one. */
+  awardKnifeHit(attemptId: string, hitIndex: number, stage: number): Promise<boolean> {
+    return this.processReward(
+      KNIFE_HIT_REWARD_COINS,
+      'Successful Knife Hit',
+      `knife_hit_s${stage}_h${hitIndex}_attempt_${attemptId}`,
+      GameIds.knifeHit,
+    );
+  }
+}
