@@ -1,5 +1,6 @@
-import { log } from '../platform/platform';
+import { errorText, log } from '../platform/platform';
 import type { LifecycleState } from '../platform/ports';
+import { CloudSyncService } from '../services/cloud_sync_service';
 
 /** What the root does when the app comes to the foreground or leaves it. None is awaited. */
 export function handleLifecycleChange(state: LifecycleState): void {
@@ -10,6 +11,9 @@ export function handleLifecycleChange(state: LifecycleState): void {
     case 'paused':
     case 'inactive':
       log('[RozaviHubApp]', 'App paused/inactive. Stopping audio.');
+      CloudSyncService.instance
+        .push()
+        .catch((error: unknown) => log('[CloudSyncService]', `Push failed: ${errorText(error)}`));
       break;
     default:
       break;

@@ -1,7 +1,10 @@
 import { errorText, log, platform } from '../platform/platform';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { LanguageService } from '../services/language_service';
+import { MissionsService } from '../services/missions_service';
 import { StorageService } from '../services/storage_service';
 import { ThemeService } from '../services/theme_service';
+import { WalletService } from '../services/wallet_service';
 
 export interface StartupGroup {
   readonly tag: string;
@@ -25,6 +28,18 @@ export function startupGroups(): StartupGroup[] {
       run: async () => {
         await ThemeService.instance.init();
         await LanguageService.instance.init();
+        await MissionsService.instance.init();
+      },
+    },
+    {
+      tag: '[WalletInit]',
+      run: () => WalletService.instance.init(),
+    },
+    {
+      tag: '[ServerSync]',
+      run: async () => {
+        await CloudSyncService.instance.syncReferralCount();
+        await CloudSyncService.instance.pullAndApply();
       },
     },
   ];

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
+import { installPlatform } from '../platform/platform';
+import { CloudSyncService } from '../services/cloud_sync_service';
+import { LanguageService } from '../services/language_service';
+import { MissionsService } from '../services/missions_service';
+import { resetServices } from '../services/singletons';
+import { StorageService } from '../services/storage_service';
+import { ThemeService } from '../services/theme_service';
+import { WalletService } from '../services/wallet_service';
+import { handleLifecycleChange } from './app_lifecycle';
+import { runStartup, startupGroups } from './startup';
+
+let p: MemoryPlatform;
+let calls: string[];
+
+/** Replaces a service call by a recorder that still runs the real call. */
+function record<T extends object>(target: T, method: keyof T & string, name: string): void {
+  const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+  vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+    calls.push(name);
+    return original(...args);
+  }) as never);
+}
+
+beforeEach(() => {
+  resetServices();
+  p = createMemoryPlatform();
+  installPlatform(p);
+  calls = [];
+  const orientation = p.orientation.lockPortraitUp;
+  p.orientation.lockPortraitUp = () => {
+    calls.push('Orientation.lockPortraitUp');
+    orientation();
+  };
+  record(StorageService.instance, 'init', 'StorageService.init');
+  record(ThemeService.instance, 'init', 'ThemeService.init');
+  record(LanguageService.instance, 'init', 'LanguageService.init');
+  record(MissionsService.instance, 'init', 'MissionsService.init');
+  record(WalletService.instance, 'init', 'WalletService.init');
+  record(CloudSyncService.instance, 'syncReferralCount', 'CloudSyncService.syncReferralCount');
+  record(CloudSyncService.instance, 'pullAndApply', 'CloudSyncService.pullAndApply');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetServices();
+});
+
+// The calls of this table's groups, in start-up order; groups added later slot in between.
+const ORDER = [
+  'Orientation.lockPortraitUp',
+  'StorageService.init',
+  'ThemeService.init',
+  'LanguageService.init',
+  'MissionsService.init',
+  'WalletService.init',
+  'CloudSyncService.syncReferralCount',
+  'CloudSyncService.pullAndApply',
+];
+
+describe('start-up groups', () => {
+  it('keep the table order of tags', () => {
+    const tags = startupGroups().map((g) => g.tag);
+    const known = ['[Orientation]', '[StorageInit]', '[UiServicesInit]', '[NotificationInit]', '[WalletInit]', '[ServerSync]', '[SoundInit]', '[AdManagerInit]'];
+    const positions = tags.map((t) => known.indexOf(t));
+    expect(positions.every((i) => i >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    for (const t of ['[UiServicesInit]', '[WalletInit]', '[ServerSync]']) expect(tags).toContain(t);
+  });
+
+  it('call every service once, in order, and leave them started', async () => {
+    await runStartup();
+    expect(calls.filter((c) => ORDER.includes(c))).toEqual(ORDER);
+    expect(p.lines.filter((l) => l.includes(' Error: '))).toEqual([]);
+    // The wallet is open: its first play day is recorded.
+    expect(WalletService.instance.getPlayDayCount()).toBe(1);
+  });
+
+  it('log a failing group with its tag and still run every later group', async () => {
+    vi.mocked(MissionsService.instance.init).mockRejectedValueOnce(new Error('missions down'));
+    vi.mocked(WalletService.instance.init).mockRejectedValueOnce(new Error('wallet down'));
+    await runStartup();
+    expect(p.lines).toContain('[UiServicesInit] Error: Error: missions down');
+    expect(p.lines).toContain('[WalletInit] Error: Error: wallet down');
+    expect(calls).toContain('CloudSyncService.syncReferralCount');
+    expect(calls).toContain('CloudSyncService.pullAndApply');
+  });
+
+  it('skip the rest of a group after a failure inside it', async () => {
+    vi.mocked(CloudSyncService.instance.syncReferralCount).mockRejectedValueOnce(new Error('no sync'));
+    vi.mocked(ThemeService.instance.init).mockRejectedValueOnce(new Error('no theme'));
+    await runStartup();
+    expect(p.lines).toContain('[ServerSync] Error: Error: no sync');
+    expect(p.lines).toContain('[UiServicesInit] Error: Error: no theme');
+    expect(calls).not.toContain('CloudSyncService.pullAndApply');
+    expect(calls).not.toContain('LanguageService.init');
+    expect(calls).not.toContain('MissionsService.init');
+    expect(calls).toContain('WalletService.init');
+  });
+
+  it('keep going when the store cannot be opened at all', async () => {
+    p.failOpen = new Error('store gone');
+    await runStartup();
+    for (const tag of ['[StorageInit]', '[UiServicesInit]', '[WalletInit]']) {
+      expect(p.lines).toContain(`${tag} Error: Error: store gone`);
+    }
+    expect(calls).toContain('CloudSyncService.pullAndApply');
+    expect(WalletService.instance.getCoins()).toBe(250);
+  });
+});
+
+describe('lifecycle', () => {
+  it('asks for a sync push when the app is paused or inactive, never when resumed', async () => {
+    const push = vi.spyOn(CloudSyncService.instance, 'push');
+    handleLifecycleChange('resumed');
+    expect(push).not.toHaveBeenCalled();
+    handleLifecycleChange('paused');
+    handleLifecycleChange('inactive');
+    handleLifecycleChange('hidden');
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failing push instead of letting it escape', async () => {
+    vi.spyOn(CloudSyncService.instance, 'push').mockRejectedValueOnce(new Error('boom'));
+    handleLifecycleChange('paused');
+    await vi.waitFor(() => expect(p.lines).toContain('[CloudSyncService] Push failed: Error: boom'));
+  });
+
+  it('makes no request and stores nothing without a sync server', async () => {
+    await runStartup();
+    handleLifecycleChange('paused');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.http.requests).toEqual([]);
+    expect(p.store.containsKey('cloud_last_push_ms')).toBe(false);
+  });
+});
