@@ -30,6 +30,14 @@ export function RozaviHubApp() {
       frame = requestAnimationFrame(() => void runStartup());
     });
     const appOpen = setTimeout(onAppOpenTimer, APP_OPEN_DELAY_MS);
+    // A new version waits until the player chooses to reload: never swapped under a game.
+    platform().updates.onUpdateReady((apply) =>
+      messenger.show({
+        text: 'A new version of Tolva Gaming Hub is ready.',
+        durationMs: 24 * 60 * 60 * 1000,
+        action: { label: 'Reload', onPress: apply },
+      }),
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);
@@ -37,7 +45,7 @@ export function RozaviHubApp() {
       navigator.dispose();
       onRootDisposed();
     };
-  }, [navigator]);
+  }, [navigator, messenger]);
 
   const t = theme.current;
   return (

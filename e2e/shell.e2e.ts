@@ -1,0 +1,88 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { inject } from 'vitest';
+import { browserArgs } from '../scripts/find_browser.mjs';
+import { baseUrl, int, launchBrowser, newPhone, readPref } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('offline', () => {
+  it('starts with the network off after one online load', async () => {
+    const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+    await page.goto(baseUrl());
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    // The service worker has precached every file once it is active.
+    await page.waitForFunction(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state === 'activated';
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    expect(await page.title()).toBe('Tolva Gaming Hub');
+    await context.close();
+  });
+});
+
+describe('one tab writes', () => {
+  it('a second tab shows the other-tab screen; "Use here" takes over and the first tab stops', async () => {
+    const { context, page: first } = await newPhone(browser, { prefs: { wallet_coins: int(777) } });
+    await first.goto(baseUrl());
+    await first.getByTestId('rozavi-hub-screen').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByText('Tolva Gaming Hub is open in another tab.').waitFor();
+    expect(await second.getByTestId('rozavi-hub-screen').count()).toBe(0);
+
+    await second.getByRole('button', { name: 'Use here' }).tap();
+    await second.getByTestId('rozavi-hub-screen').waitFor();
+    await first.getByText('Tolva Gaming Hub is open in another tab.').waitFor();
+    expect(await first.getByTestId('rozavi-hub-screen').count()).toBe(0);
+    expect(await readPref(second, 'wallet_coins')).toEqual({ t: 'i', v: 777 });
+
+    // And back again: the first tab reloads its state and the second stops.
+    await first.getByRole('button', { name: 'Use here' }).tap();
+    await first.getByTestId('rozavi-hub-screen').waitFor();
+    await second.getByText('Tolva Gaming Hub is open in another tab.').waitFor();
+    await context.close();
+  });
+});
+
+describe('installable', () => {
+  it('Chromium reports no installability errors', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rozavi-install-'));
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: inject('browserPath'),
+      headless: true,
+      args: browserArgs(),
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseUrl());
+      await page.waitForFunction(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return !!reg?.active;
+      });
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+      expect(manifest).toMatchObject({ name: 'Tolva Gaming Hub', display: 'standalone', orientation: 'portrait' });
+    } finally {
+      await context.close();
+    }
+  });
+});

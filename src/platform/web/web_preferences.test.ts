@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { createWebPreferences, PREF_PREFIX } from './web_preferences';
+
+/** A Storage double over a Map; `quota` limits the number of stored entries. */
+function fakeStorage(initial: Record<string, string> = {}, quota = Infinity) {
+  const map = new Map(Object.entries(initial));
+  return {
+    map,
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem(k: string, v: string) {
+      if (!map.has(k) && map.size >= quota) throw new DOMException('full', 'QuotaExceededError');
+      map.set(k, v);
+    },
+    removeItem: (k: string) => void map.delete(k),
+  };
+}
+
+const logger = () => {
+  const lines: string[] = [];
+  return { lines, log: (l: string) => lines.push(l) };
+};
+
+describe('web preferences', () => {
+  it('reads typed values under its prefix and ignores foreign keys', () => {
+    const storage = fakeStorage({
+      [`${PREF_PREFIX}wallet_coins`]: '{"t":"i","v":900}',
+      [`${PREF_PREFIX}sound_enabled`]: '{"t":"b","v":false}',
+      [`${PREF_PREFIX}wallet_play_days`]: '{"t":"l","v":["2026-03-07"]}',
+      wallet_coins: '{"t":"i","v":1}',
+    });
+    const { store } = createWebPreferences(storage, logger());
+    expect(store.getInt('wallet_coins')).toBe(900);
+    expect(store.getBool('sound_enabled')).toBe(false);
+    expect(store.getStringList('wallet_play_days')).toEqual(['2026-03-07']);
+    expect(store.getKeys().sort()).toEqual(['sound_enabled', 'wallet_coins', 'wallet_play_days']);
+  });
+
+  it.each([
+    ['not JSON', 'garbage'],
+    ['no type tag', '{"v":5}'],
+    ['int holding text', '{"t":"i","v":"5"}'],
+    ['fractional int', '{"t":"i","v":2.5}'],
+    ['unsafe int', '{"t":"i","v":9007199254740993}'],
+    ['list with a number', '{"t":"l","v":["a",1]}'],
+  ])('a stored value with %s reads as absent', (_name, raw) => {
+    const { store } = createWebPreferences(fakeStorage({ [`${PREF_PREFIX}k`]: raw }), logger());
+    expect(store.getInt('k')).toBeUndefined();
+    expect(store.getStringList('k')).toBeUndefined();
+  });
+
+  it('a value of another type reads as absent', () => {
+    const { store } = createWebPreferences(
+      fakeStorage({ [`${PREF_PREFIX}wallet_coins`]: '{"t":"s","v":"250"}' }),
+      logger(),
+    );
+    expect(store.getInt('wallet_coins')).toBeUndefined();
+    expect(store.getString('wallet_coins')).toBe('250');
+  });
+
+  it('shows a write to the next read at once and persists writes in order', async () => {
+    const storage = fakeStorage();
+    const { store } = createWebPreferences(storage, logger());
+    const first = store.setInt('wallet_coins', 260);
+    expect(store.getInt('wallet_coins')).toBe(260);
+    const second = store.setInt('wallet_coins', 270);
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+    expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":270}');
+    await store.remove('wallet_coins');
+    expect(storage.map.has(`${PREF_PREFIX}wallet_coins`)).toBe(false);
+  });
+
+  it('keeps working from memory when storage is full, logging one line', async () => {
+    const log = logger();
+    const { store } = createWebPreferences(fakeStorage({}, 1), log);
+    expect(await store.setInt('a', 1)).toBe(true);
+    expect(await store.setInt('b', 2)).toBe(false);
+    expect(await store.setInt('c', 3)).toBe(false);
+    expect([store.getInt('a'), store.getInt('b'), store.getInt('c')]).toEqual([1, 2, 3]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\[Storage\] .*QuotaExceededError/);
+  });
+
+  it('works without storage, or with storage that throws on every call', async () => {
+    const throwing = {
+      get length(): number {
+        throw new Error('denied');
+      },
+      key: () => {
+        throw new Error('denied');
+      },
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+      removeItem: () => {
+        throw new Error('denied');
+      },
+    };
+    for (const storage of [null, throwing]) {
+      const log = logger();
+      const { store } = createWebPreferences(storage, log);
+      expect(await store.setBool('sound_enabled', false)).toBe(false);
+      expect(store.getBool('sound_enabled')).toBe(false);
+      expect(log.lines).toHaveLength(1);
+    }
+  });
+
+  it('writes nothing more once frozen', async () => {
+    const storage = fakeStorage();
+    const prefs = createWebPreferences(storage, logger());
+    prefs.freeze();
+    expect(await prefs.store.setInt('wallet_coins', 5)).toBe(false);
+    expect(storage.map.size).toBe(0);
+  });
+});
