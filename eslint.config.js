@@ -16,7 +16,7 @@ const noUiInCore = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'test-results'] },
+  { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'test-results', '.bench', '.e2e-fixtures', 'screenshots'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -29,6 +29,11 @@ export default tseslint.config(
       'react-hooks/refs': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Node scripts; code they pass to page.evaluate runs in the browser.
+    files: ['scripts/**/*.mjs', '*.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['src/game/**/*.ts', 'src/services/**/*.ts', 'src/models/**/*.ts', 'src/content/**/*.ts', 'src/config/**/*.ts'],

@@ -66,7 +66,6 @@ export function CanvasView({
 
   useEffect(() => {
     if (!ticking) draw();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sizeVersion, redrawKey, ticking]);
 
   useTicker((dt) => {
