@@ -100,8 +100,9 @@ export class MissionsService extends ChangeNotifier {
   }
 
   private async _increment(counter: MissionCounter, amount: number): Promise<void> {
-    const prefs = await this._open();
+    // The periods are those of the moment the increment was asked for.
     const now = platform().clock.now();
+    const prefs = await this._open();
     for (const period of [dailyPeriodKey(now), weeklyPeriodKey(now)]) {
       const key = Keys.missionCounter(period, counter);
       const sum = readKey(prefs, key) + amount;
