@@ -62,7 +62,16 @@ const ORDER = [
 describe('start-up groups', () => {
   it('keep the table order of tags', () => {
     const tags = startupGroups().map((g) => g.tag);
-    const known = ['[Orientation]', '[StorageInit]', '[UiServicesInit]', '[NotificationInit]', '[WalletInit]', '[ServerSync]', '[SoundInit]', '[AdManagerInit]'];
+    const known = [
+      '[Orientation]',
+      '[StorageInit]',
+      '[UiServicesInit]',
+      '[NotificationInit]',
+      '[WalletInit]',
+      '[ServerSync]',
+      '[SoundInit]',
+      '[AdManagerInit]',
+    ];
     const positions = tags.map((t) => known.indexOf(t));
     expect(positions.every((i) => i >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
@@ -88,7 +97,9 @@ describe('start-up groups', () => {
   });
 
   it('skip the rest of a group after a failure inside it', async () => {
-    vi.mocked(CloudSyncService.instance.syncReferralCount).mockRejectedValueOnce(new Error('no sync'));
+    vi.mocked(CloudSyncService.instance.syncReferralCount).mockRejectedValueOnce(
+      new Error('no sync'),
+    );
     vi.mocked(ThemeService.instance.init).mockRejectedValueOnce(new Error('no theme'));
     await runStartup();
     expect(p.lines).toContain('[ServerSync] Error: Error: no sync');
@@ -124,7 +135,9 @@ describe('lifecycle', () => {
   it('logs a failing push instead of letting it escape', async () => {
     vi.spyOn(CloudSyncService.instance, 'push').mockRejectedValueOnce(new Error('boom'));
     handleLifecycleChange('paused');
-    await vi.waitFor(() => expect(p.lines).toContain('[CloudSyncService] Push failed: Error: boom'));
+    await vi.waitFor(() =>
+      expect(p.lines).toContain('[CloudSyncService] Push failed: Error: boom'),
+    );
   });
 
   it('makes no request and stores nothing without a sync server', async () => {

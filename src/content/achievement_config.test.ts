@@ -6,9 +6,22 @@ describe('AchievementConfig', () => {
   it('lists the sixteen achievements in display order, all locked at 0', () => {
     const list = AchievementConfig.getDefaultAchievements();
     expect(list.map((a) => a.id)).toEqual([
-      'first_victory', '10_games', '50_games', '100_games', 'first_3_star', '10_levels',
-      '100_levels', '10k_coins', 'combo_master', 'perfect_memory', 'bubble_master',
-      'puzzle_master', 'match_master', 'shooter_master', 'knife_master', '2048_master',
+      'first_victory',
+      '10_games',
+      '50_games',
+      '100_games',
+      'first_3_star',
+      '10_levels',
+      '100_levels',
+      '10k_coins',
+      'combo_master',
+      'perfect_memory',
+      'bubble_master',
+      'puzzle_master',
+      'match_master',
+      'shooter_master',
+      'knife_master',
+      '2048_master',
     ]);
     expect(new Set(list.map((a) => a.id)).size).toBe(16);
     for (const a of list) {
@@ -45,7 +58,15 @@ describe('AchievementConfig', () => {
 
 describe('Achievement', () => {
   const make = (currentProgress: number, maxProgress: number) =>
-    new Achievement({ id: 'x', title: 't', description: 'd', icon: '⭐', rewardCoins: 1, maxProgress, currentProgress });
+    new Achievement({
+      id: 'x',
+      title: 't',
+      description: 'd',
+      icon: '⭐',
+      rewardCoins: 1,
+      maxProgress,
+      currentProgress,
+    });
 
   it.each([
     ['a target of 0 is treated as 1', 0, 0, 0],
@@ -63,7 +84,15 @@ describe('Achievement', () => {
     a.unlockedAt = new Date(Date.UTC(2026, 2, 7, 14, 5, 9));
     const json = a.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'title', 'description', 'icon', 'rewardCoins', 'maxProgress', 'currentProgress', 'isUnlocked', 'unlockedAt',
+      'id',
+      'title',
+      'description',
+      'icon',
+      'rewardCoins',
+      'maxProgress',
+      'currentProgress',
+      'isUnlocked',
+      'unlockedAt',
     ]);
     expect(json.unlockedAt).toBe('2026-03-07T14:05:09.000Z');
   });

@@ -1,6 +1,13 @@
 import { Achievement } from '../models/achievement/achievement';
 
-type Entry = readonly [id: string, title: string, description: string, icon: string, rewardCoins: number, maxProgress: number];
+type Entry = readonly [
+  id: string,
+  title: string,
+  description: string,
+  icon: string,
+  rewardCoins: number,
+  maxProgress: number,
+];
 
 // Display order of the achievements screen.
 const CATALOGUE: readonly Entry[] = [
@@ -10,14 +17,42 @@ const CATALOGUE: readonly Entry[] = [
   ['100_games', '100 Games Played', 'A true arcade veteran with 100 games.', '👑', 100, 100],
   ['first_3_star', 'First 3-Star', 'Earn a perfect 3-star rating on any level.', '⭐', 15, 1],
   ['10_levels', '10 Levels Cleared', 'Clear 10 progressive levels.', '📈', 30, 10],
-  ['100_levels', '100 Levels Cleared', 'Clear 100 progressive levels across all games.', '🏆', 150, 100],
+  [
+    '100_levels',
+    '100 Levels Cleared',
+    'Clear 100 progressive levels across all games.',
+    '🏆',
+    150,
+    100,
+  ],
   ['10k_coins', '10K Coins Hoarder', 'Earn a lifetime total of 10,000 coins.', '💰', 200, 10000],
-  ['combo_master', 'Combo Master', 'Trigger a 5x or greater cascade combo in Match-3.', '🔥', 35, 1],
+  [
+    'combo_master',
+    'Combo Master',
+    'Trigger a 5x or greater cascade combo in Match-3.',
+    '🔥',
+    35,
+    1,
+  ],
   ['perfect_memory', 'Perfect Memory', 'Win a Memory Flip level with zero mistakes.', '💎', 25, 1],
   ['bubble_master', 'Bubble Master', 'Clear 20 levels of Bubble Shooter.', '🔮', 40, 20],
-  ['puzzle_master', 'Puzzle Master', 'Score 1,000 points in Block Puzzle in a single run.', '🧩', 40, 1000],
+  [
+    'puzzle_master',
+    'Puzzle Master',
+    'Score 1,000 points in Block Puzzle in a single run.',
+    '🧩',
+    40,
+    1000,
+  ],
   ['match_master', 'Match Master', 'Clear 15 levels in Match-3 Pop.', '✨', 40, 15],
-  ['shooter_master', 'Shooter Master', 'Eliminate 50 enemy robots in 2.5D FPS Shooter.', '🎯', 50, 50],
+  [
+    'shooter_master',
+    'Shooter Master',
+    'Eliminate 50 enemy robots in 2.5D FPS Shooter.',
+    '🎯',
+    50,
+    50,
+  ],
   ['knife_master', 'Knife Master', 'Stick 50 knives without a single clash.', '🗡️', 40, 50],
   ['2048_master', '2048 Master', 'Create the legendary 2048 tile.', '🔢', 75, 1],
 ];

@@ -22,5 +22,7 @@ export interface GalleryChannel {
 
 /** Error of a method the channel does not implement. */
 export function missingMethodError(method: string): Error {
-  return new Error(`No implementation found for method ${method} on channel ${GALLERY_CHANNEL_NAME}`);
+  return new Error(
+    `No implementation found for method ${method} on channel ${GALLERY_CHANNEL_NAME}`,
+  );
 }

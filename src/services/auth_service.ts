@@ -81,7 +81,12 @@ export class AuthService extends ChangeNotifier {
     const html = this.getVerificationEmailHtml(code, WalletService.instance.getPlayerName());
     log(TAG, `Verification code generated for ${address}`);
     this.notifyListeners();
-    return { email: address, code, html, timestamp: new Date(this._pinTimeMs ?? platform().clock.now()) };
+    return {
+      email: address,
+      code,
+      html,
+      timestamp: new Date(this._pinTimeMs ?? platform().clock.now()),
+    };
   }
 
   getVerificationEmailHtml(pin: string, playerName: string): string {
@@ -132,7 +137,9 @@ export class AuthService extends ChangeNotifier {
     if (email !== null) {
       WalletService.instance
         .setUserEmail(email)
-        .catch((error: unknown) => log(TAG, `Storing the verified e-mail failed: ${errorText(error)}`));
+        .catch((error: unknown) =>
+          log(TAG, `Storing the verified e-mail failed: ${errorText(error)}`),
+        );
     }
     this._pendingPin = null;
     this._pinTimeMs = null;

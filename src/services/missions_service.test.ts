@@ -4,7 +4,13 @@ process.env.TZ = 'America/New_York';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
-import { dailyPeriodKey, MISSIONS, MissionsService, weeklyPeriodKey, type MissionDef } from './missions_service';
+import {
+  dailyPeriodKey,
+  MISSIONS,
+  MissionsService,
+  weeklyPeriodKey,
+  type MissionDef,
+} from './missions_service';
 import { Keys, readKey } from './pref_keys';
 import { GameRewardService } from './rewards/game_reward_service';
 import { resetServices } from './singletons';
@@ -16,7 +22,8 @@ const wallet = () => WalletService.instance;
 const def = (id: string) => MISSIONS.find((m) => m.id === id) as MissionDef;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 /** A local wall-clock time in New York. */
-const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const local = (y: number, m: number, d: number, h = 12, min = 0) =>
+  new Date(y, m - 1, d, h, min).getTime();
 
 async function openGame(): Promise<void> {
   wallet().startActiveGameplay();
@@ -43,16 +50,31 @@ describe('period keys', () => {
   it.each([
     ['a Monday names itself', local(2026, 3, 9), 'd2026-3-9', 'w2026-3-9'],
     ['a Sunday names the Monday six days before', local(2026, 3, 8), 'd2026-3-8', 'w2026-3-2'],
-    ['late Sunday evening, already Monday in UTC', Date.UTC(2026, 2, 9, 3, 30), 'd2026-3-8', 'w2026-3-2'],
+    [
+      'late Sunday evening, already Monday in UTC',
+      Date.UTC(2026, 2, 9, 3, 30),
+      'd2026-3-8',
+      'w2026-3-2',
+    ],
     ['a Saturday across a month end', local(2026, 3, 7), 'd2026-3-7', 'w2026-3-2'],
-    ['a Wednesday in the next year\'s first week', local(2026, 12, 30), 'd2026-12-30', 'w2026-12-28'],
-    ['a Sunday night after the clocks went back', local(2026, 11, 1, 23, 30), 'd2026-11-1', 'w2026-10-26'],
+    [
+      "a Wednesday in the next year's first week",
+      local(2026, 12, 30),
+      'd2026-12-30',
+      'w2026-12-28',
+    ],
+    [
+      'a Sunday night after the clocks went back',
+      local(2026, 11, 1, 23, 30),
+      'd2026-11-1',
+      'w2026-10-26',
+    ],
   ])('%s', (_n, ms, daily, weekly) => {
     expect(dailyPeriodKey(ms)).toBe(daily);
     expect(weeklyPeriodKey(ms)).toBe(weekly);
   });
 
-  it('depend on the mission\'s period', () => {
+  it("depend on the mission's period", () => {
     vi.setSystemTime(local(2026, 3, 11));
     expect(missions().periodKeyFor(def('d_play3'))).toBe('d2026-3-11');
     expect(missions().periodKeyFor(def('w_play15'))).toBe('w2026-3-9');
@@ -89,7 +111,9 @@ describe('missions', () => {
     expect(missions().isClaimed(def('d_play3'))).toBe(true);
     expect(await missions().claim(def('d_play3'))).toBe(false);
     expect(readKey(p.store, Keys.missionCounter('d2026-3-9', 'earned'))).toBe(0);
-    expect(p.lines).toContain('[GameRewardService] Awarded 15 coins for Mission: Warm Up (missions)');
+    expect(p.lines).toContain(
+      '[GameRewardService] Awarded 15 coins for Mission: Warm Up (missions)',
+    );
     expect(readKey(p.store, Keys.walletProcessedTxIds)).toEqual(['mission_d2026-3-9_d_play3']);
   });
 

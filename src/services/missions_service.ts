@@ -33,10 +33,34 @@ const mission = (
 export const MISSIONS: readonly MissionDef[] = Object.freeze([
   mission('d_play3', MissionPeriod.daily, 'games', 'Warm Up', 'Play 3 games today', 3, 15),
   mission('d_win2', MissionPeriod.daily, 'wins', 'Winner', 'Win 2 levels today', 2, 20),
-  mission('d_earn50', MissionPeriod.daily, 'earned', 'Coin Collector', 'Earn 50 coins today', 50, 15),
-  mission('w_play15', MissionPeriod.weekly, 'games', 'Rozavi Regular', 'Play 15 games this week', 15, 50),
+  mission(
+    'd_earn50',
+    MissionPeriod.daily,
+    'earned',
+    'Coin Collector',
+    'Earn 50 coins today',
+    50,
+    15,
+  ),
+  mission(
+    'w_play15',
+    MissionPeriod.weekly,
+    'games',
+    'Rozavi Regular',
+    'Play 15 games this week',
+    15,
+    50,
+  ),
   mission('w_win10', MissionPeriod.weekly, 'wins', 'Champion', 'Win 10 levels this week', 10, 60),
-  mission('w_earn300', MissionPeriod.weekly, 'earned', 'High Roller', 'Earn 300 coins this week', 300, 60),
+  mission(
+    'w_earn300',
+    MissionPeriod.weekly,
+    'earned',
+    'High Roller',
+    'Earn 300 coins this week',
+    300,
+    60,
+  ),
 ]);
 
 const dateText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;

@@ -51,7 +51,10 @@ export class ServerApiService {
     const base = syncServerBase(raw);
     if (!base && raw !== '' && !this._refusedLogged) {
       this._refusedLogged = true;
-      log(TAG, 'Sync server address ignored: it must be an https address (http only for this machine).');
+      log(
+        TAG,
+        'Sync server address ignored: it must be an https address (http only for this machine).',
+      );
     }
     return base;
   }

@@ -86,7 +86,7 @@ describe('referral codes', () => {
   });
 });
 
-describe('applying a friend\'s code', () => {
+describe("applying a friend's code", () => {
   it.each([
     ['empty input', '   ', ReferralMessages.empty],
     ['an invalid code', 'TOLVA-1234-7', ReferralMessages.invalid],
@@ -154,7 +154,11 @@ describe('device fingerprint', () => {
 
 describe('cash-out requests', () => {
   const RICH: Values = { ...VERIFIED, wallet_coins: int(100_000) };
-  const MILESTONE: Values = { ...VERIFIED, wallet_coins: int(300_000), wallet_referral_count: int(20) };
+  const MILESTONE: Values = {
+    ...VERIFIED,
+    wallet_coins: int(300_000),
+    wallet_referral_count: int(20),
+  };
 
   it('refuse a guest', async () => {
     await start({ wallet_coins: int(500_000) });
@@ -172,7 +176,15 @@ describe('cash-out requests', () => {
     expect(stored).toHaveLength(1);
     const map = JSON.parse(stored[0] as string) as Record<string, unknown>;
     expect(Object.keys(map)).toEqual([
-      'id', 'date', 'amount', 'currency', 'coinsDeducted', 'method', 'accountTitle', 'accountNumber', 'status',
+      'id',
+      'date',
+      'amount',
+      'currency',
+      'coinsDeducted',
+      'method',
+      'accountTitle',
+      'accountNumber',
+      'status',
     ]);
     expect(map).toEqual({
       id: `REQ_${T0}`,
@@ -189,7 +201,12 @@ describe('cash-out requests', () => {
 
   it.each([
     ['17.99 USD', 'USD', 17.99, RICH],
-    ['PKR below the referral milestone', 'PKR', 5000, { ...VERIFIED, wallet_coins: int(10_000_000) }],
+    [
+      'PKR below the referral milestone',
+      'PKR',
+      5000,
+      { ...VERIFIED, wallet_coins: int(10_000_000) },
+    ],
     ['PKR below 5,000', 'PKR', 4999.99, MILESTONE],
     ['more coins than the balance', 'USD', 18.01, RICH],
     ['an amount that is not a number', 'USD', Number.NaN, RICH],
@@ -219,7 +236,14 @@ describe('cash-out requests', () => {
 
   it('list the history newest first, skipping undecodable entries but keeping them', async () => {
     const newer = JSON.stringify({ id: 'REQ_2', amount: 18, currency: 'USD', status: 'Paid' });
-    const entries = ['{not json', JSON.stringify({ id: 'REQ_1', amountPkr: 5000 }), '[1,2]', '"text"', 'null', newer];
+    const entries = [
+      '{not json',
+      JSON.stringify({ id: 'REQ_1', amountPkr: 5000 }),
+      '[1,2]',
+      '"text"',
+      'null',
+      newer,
+    ];
     await start({ wallet_withdrawals: list(entries) });
     const history = w().getWithdrawalHistory();
     expect(history.map((r) => r.id)).toEqual(['REQ_2', 'REQ_1']);
@@ -239,7 +263,11 @@ describe('cash-out requests', () => {
     expect(stored).toHaveLength(6);
     expect(stored[0]).toBe('{not json');
     expect(stored[2]).toBe('[1,2]');
-    expect(JSON.parse(stored[1] as string)).toEqual({ id: 'REQ_1', amountPkr: 5000, status: 'Rejected' });
+    expect(JSON.parse(stored[1] as string)).toEqual({
+      id: 'REQ_1',
+      amountPkr: 5000,
+      status: 'Rejected',
+    });
     expect(stored[5]).toBe(newer);
   });
 
@@ -274,7 +302,11 @@ describe('cash-out requests', () => {
     expect(readKey(p.store, Keys.walletWithdrawals)).toEqual([]);
     expect(w().getWithdrawalHistory()).toEqual([]);
     expect(w().hasClaimedReferralBonus()).toBe(false);
-    expect(p.lines.some((l) => l.includes('Cash-out request could not be stored; 100000 coins returned'))).toBe(true);
+    expect(
+      p.lines.some((l) =>
+        l.includes('Cash-out request could not be stored; 100000 coins returned'),
+      ),
+    ).toBe(true);
     expect(listener).toHaveBeenCalled();
   });
 });

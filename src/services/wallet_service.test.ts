@@ -211,7 +211,10 @@ describe('daily bonus', () => {
   });
 
   it('wraps the streak from day 7 to day 1, and a late claim still advances it', async () => {
-    await start({ wallet_daily_streak: int(7), wallet_last_bonus_timestamp: int(T0 - 30 * DAY_MS) });
+    await start({
+      wallet_daily_streak: int(7),
+      wallet_last_bonus_timestamp: int(T0 - 30 * DAY_MS),
+    });
     expect(w().getTodayBonusCoins()).toBe(100);
     expect(await w().claimDailyBonus()).toBe(7);
     expect(w().getDailyBonusStreak()).toBe(1);
@@ -270,13 +273,25 @@ describe('avatar and profile', () => {
     await start();
     await w().setPlayerAvatar('🦁');
     vi.setSystemTime(T0 + 60_000);
-    await w().saveProfile('Hamza', '🐯', '03001234567', 'Canada 🇨🇦', 'Binance Pay ID', 'Txyz', 'Txyz', 'Txyz');
+    await w().saveProfile(
+      'Hamza',
+      '🐯',
+      '03001234567',
+      'Canada 🇨🇦',
+      'Binance Pay ID',
+      'Txyz',
+      'Txyz',
+      'Txyz',
+    );
     expect([w().getPlayerName(), w().getPlayerPhone(), w().getPlayerCountry()]).toEqual([
       'Hamza',
       '03001234567',
       'Canada 🇨🇦',
     ]);
-    expect([w().getDefaultMethod(), w().getDefaultAccountNumber()]).toEqual(['Binance Pay ID', 'Txyz']);
+    expect([w().getDefaultMethod(), w().getDefaultAccountNumber()]).toEqual([
+      'Binance Pay ID',
+      'Txyz',
+    ]);
     expect(readKey(p.store, Keys.walletBinancePayId)).toBe('Txyz');
     expect(readKey(p.store, Keys.walletUsdtAddress)).toBe('Txyz');
     expect(w().getPlayerAvatar()).toBe('🦁');
@@ -317,7 +332,9 @@ describe('gallery pick', () => {
     await start();
     p.gallery.nextPick = new Error('picker crashed');
     expect(await w().pickImageFromGallery()).toBeNull();
-    expect(p.lines).toContain('[WalletService] Error invoking gallery picker: Error: picker crashed');
+    expect(p.lines).toContain(
+      '[WalletService] Error invoking gallery picker: Error: picker crashed',
+    );
   });
 });
 

@@ -362,7 +362,11 @@ export class WalletService extends ChangeNotifier {
       if (avatar !== this.getPlayerAvatar()) await this.setPlayerAvatar(avatar);
       if (binancePayId !== undefined) await writeKey(prefs, Keys.walletBinancePayId, binancePayId);
       if (usdtAddress !== undefined) await writeKey(prefs, Keys.walletUsdtAddress, usdtAddress);
-      await writeKey(prefs, Keys.walletActiveCurrency, country.includes('Pakistan') ? 'PKR' : 'USD');
+      await writeKey(
+        prefs,
+        Keys.walletActiveCurrency,
+        country.includes('Pakistan') ? 'PKR' : 'USD',
+      );
     }
     this.notifyListeners();
   }
@@ -456,7 +460,8 @@ export class WalletService extends ChangeNotifier {
   async addPlaytimeSeconds(): Promise<void> {
     const prefs = this._prefs;
     const next = this.getActivePlaytimeSeconds() + 1;
-    if (prefs && Number.isSafeInteger(next)) await writeKey(prefs, Keys.walletActivePlaySeconds, next);
+    if (prefs && Number.isSafeInteger(next))
+      await writeKey(prefs, Keys.walletActivePlaySeconds, next);
     this.notifyListeners();
   }
 
@@ -659,7 +664,8 @@ export class WalletService extends ChangeNotifier {
 
   private async _unlockReferralRewardOnce(): Promise<void> {
     const prefs = this._prefs;
-    if (!prefs || !this.hasAppliedReferralCode() || readKey(prefs, Keys.walletRefRewardPaid)) return;
+    if (!prefs || !this.hasAppliedReferralCode() || readKey(prefs, Keys.walletRefRewardPaid))
+      return;
     const fingerprint = this.getDeviceFingerprint();
     const rewardDevice = readKey(prefs, Keys.walletRefRewardDevice);
     if (rewardDevice !== undefined && rewardDevice === fingerprint) return;
@@ -667,7 +673,11 @@ export class WalletService extends ChangeNotifier {
     if (!(await this.addCoins(REFERRAL_REWARD_COINS))) return;
     await writeKey(prefs, Keys.walletRefRewardPaid, true);
     await writeKey(prefs, Keys.walletRefRewardDevice, fingerprint);
-    await writeKey(prefs, Keys.walletReferralCoins, this.getReferralCoinsEarned() + REFERRAL_REWARD_COINS);
+    await writeKey(
+      prefs,
+      Keys.walletReferralCoins,
+      this.getReferralCoinsEarned() + REFERRAL_REWARD_COINS,
+    );
     this.notifyListeners();
   }
 
@@ -753,7 +763,9 @@ export class WalletService extends ChangeNotifier {
       }
       if (bonusTaken) results.push(await writeKey(prefs, Keys.walletRefBonusClaimed, false));
       results.push(await writeKey(prefs, Keys.walletCoins, this.getCoins() + coins));
-      results.push(await writeKey(prefs, Keys.walletLifetimeSpent, this.getLifetimeSpent() - coins));
+      results.push(
+        await writeKey(prefs, Keys.walletLifetimeSpent, this.getLifetimeSpent() - coins),
+      );
     } catch (error) {
       log(TAG, `Returning the coins of a failed cash-out failed: ${errorText(error)}`);
       return;

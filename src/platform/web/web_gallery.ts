@@ -15,7 +15,9 @@ const EXTENSIONS: Record<string, string> = {
   'image/bmp': 'bmp',
 };
 
-type StorageWithDirectory = StorageManager & { getDirectory?: () => Promise<FileSystemDirectoryHandle> };
+type StorageWithDirectory = StorageManager & {
+  getDirectory?: () => Promise<FileSystemDirectoryHandle>;
+};
 
 async function avatarDirectory(create: boolean): Promise<FileSystemDirectoryHandle> {
   const storage = navigator.storage as StorageWithDirectory | undefined;
@@ -81,7 +83,10 @@ async function readImage(path: string): Promise<File | null> {
   }
 }
 
-export function createWebGallery(logger: Logger, now: () => number = () => Date.now()): GalleryChannel {
+export function createWebGallery(
+  logger: Logger,
+  now: () => number = () => Date.now(),
+): GalleryChannel {
   // One object URL per stored file, made on first use and kept for the page's life.
   const urls = new Map<string, string>();
   return {

@@ -25,7 +25,14 @@ async function restart(): Promise<void> {
     p.store.getKeys().map((k) => {
       const v =
         p.store.getInt(k) ?? p.store.getBool(k) ?? p.store.getString(k) ?? p.store.getStringList(k);
-      const t = typeof v === 'number' ? 'i' : typeof v === 'boolean' ? 'b' : typeof v === 'string' ? 's' : 'l';
+      const t =
+        typeof v === 'number'
+          ? 'i'
+          : typeof v === 'boolean'
+            ? 'b'
+            : typeof v === 'string'
+              ? 's'
+              : 'l';
       return [k, { t, v } as TypedValue];
     }),
   );
@@ -107,11 +114,15 @@ describe('GameRewardService', () => {
   });
 
   it('pays a mission reward without counting it as earned', async () => {
-    expect(await rewards().processReward(15, 'Mission: Coin Collector', 'mission_x', 'missions')).toBe(true);
+    expect(
+      await rewards().processReward(15, 'Mission: Coin Collector', 'mission_x', 'missions'),
+    ).toBe(true);
     await settle();
     expect(wallet().getCoins()).toBe(265);
     expect(counter('earned')).toBe(0);
-    expect(p.lines).toEqual(['[GameRewardService] Awarded 15 coins for Mission: Coin Collector (missions)']);
+    expect(p.lines).toEqual([
+      '[GameRewardService] Awarded 15 coins for Mission: Coin Collector (missions)',
+    ]);
   });
 
   it.each([
@@ -119,17 +130,20 @@ describe('GameRewardService', () => {
     [false, true, 15],
     [true, false, 15],
     [true, true, 20],
-  ])('Memory Flip with flawless=%s, speed=%s pays %i coins and no win', async (flawless, speed, coins) => {
-    expect(await rewards().awardMemoryFlip('42', flawless, speed, 4)).toBe(true);
-    await settle();
-    expect(wallet().getCoins()).toBe(250 + coins);
-    expect(p.lines).toEqual([
-      `[GameRewardService] Awarded ${coins} coins for Memory Flip Level 4 (Speed: ${speed}, Flawless: ${flawless}) (memory_flip)`,
-    ]);
-    expect(readKey(p.store, Keys.walletProcessedTxIds)).toEqual(['memory_4_attempt_42']);
-    expect(counter('wins')).toBe(0);
-    expect(counter('earned')).toBe(coins);
-  });
+  ])(
+    'Memory Flip with flawless=%s, speed=%s pays %i coins and no win',
+    async (flawless, speed, coins) => {
+      expect(await rewards().awardMemoryFlip('42', flawless, speed, 4)).toBe(true);
+      await settle();
+      expect(wallet().getCoins()).toBe(250 + coins);
+      expect(p.lines).toEqual([
+        `[GameRewardService] Awarded ${coins} coins for Memory Flip Level 4 (Speed: ${speed}, Flawless: ${flawless}) (memory_flip)`,
+      ]);
+      expect(readKey(p.store, Keys.walletProcessedTxIds)).toEqual(['memory_4_attempt_42']);
+      expect(counter('wins')).toBe(0);
+      expect(counter('earned')).toBe(coins);
+    },
+  );
 
   it('pays each Knife Hit knife from the pre-placed count on, then the stage', async () => {
     const preplaced = 2;
@@ -146,8 +160,12 @@ describe('GameRewardService', () => {
       'knife_stage_5_attempt_900',
     ]);
     expect(wallet().getCoins()).toBe(250 + 3 + 10);
-    expect(p.lines.at(-1)).toBe('[GameRewardService] Awarded 10 coins for Knife Hit Stage 5 Clear (knife_hit)');
-    expect(p.lines[0]).toBe('[GameRewardService] Awarded 1 coins for Successful Knife Hit (knife_hit)');
+    expect(p.lines.at(-1)).toBe(
+      '[GameRewardService] Awarded 10 coins for Knife Hit Stage 5 Clear (knife_hit)',
+    );
+    expect(p.lines[0]).toBe(
+      '[GameRewardService] Awarded 1 coins for Successful Knife Hit (knife_hit)',
+    );
     expect(counter('wins')).toBe(0);
     expect(counter('earned')).toBe(13);
   });

@@ -24,7 +24,8 @@ export const LEVEL_REWARD_COINS = 10;
 export const KNIFE_STAGE_REWARD_COINS = 10;
 export const KNIFE_HIT_REWARD_COINS = 1;
 
-const logLater = (what: string) => (error: unknown) => log(TAG, `${what} failed: ${errorText(error)}`);
+const logLater = (what: string) => (error: unknown) =>
+  log(TAG, `${what} failed: ${errorText(error)}`);
 
 /** Pays every game and mission reward, each reward identifier at most once. */
 export class GameRewardService extends ChangeNotifier {
@@ -62,7 +63,13 @@ export class GameRewardService extends ChangeNotifier {
       return false;
     }
     this._seen.add(rewardId);
-    const reward = new GameReward(rewardId, coins, sourceGame, reason, new Date(platform().clock.now()));
+    const reward = new GameReward(
+      rewardId,
+      coins,
+      sourceGame,
+      reason,
+      new Date(platform().clock.now()),
+    );
     if (!(await wallet.addCoins(coins))) {
       log(TAG, `Reward ${rewardId} was not credited.`);
       return false;
