@@ -1,0 +1,467 @@
+import { Bubble, BoosterType, type BubbleColor, type Point } from '../models/bubble';
+import type { BubbleAudio } from '../models/bubble_audio';
+import { GameState, GameStatus } from '../models/game_state';
+import { ChangeNotifier } from '../models/change_notifier';
+import { LevelData } from '../models/level_data';
+import { errorText, log } from '../platform/platform';
+import type { Clock, Random } from '../platform/ports';
+import { BubblePhysicsEngine, type AimTrajectoryResult } from './bubble_physics_engine';
+import { HexGridHelper } from './hex_grid_helper';
+
+/** Game id of the Bubble Shooter in reward identifiers. */
+export const BUBBLE_GAME_ID = 'bubble_shooter';
+/** Coins a won level pays (shown in the victory dialog). */
+export const LEVEL_REWARD_COINS = 10;
+/** Shots a watched video adds after a defeat. */
+export const REVIVE_SHOTS = 5;
+/** At this many shots or fewer the shots box turns red. */
+export const LOW_SHOTS = 5;
+
+/** Aim is limited to 15° .. 165° above the horizontal. */
+export const MIN_AIM_ANGLE = 0.2617993877991494;
+export const MAX_AIM_ANGLE = 2.8797932657906435;
+/** A touch must be more than this far above the cannon to aim. */
+const MIN_AIM_RISE = 10;
+/** Before the board has been measured the cannon sits this far above the screen's bottom. */
+const PROVISIONAL_CANNON_LIFT = 210;
+/** The cannon sits this far above the board's bottom edge. */
+const CANNON_LIFT = 70;
+/** Bubble radius before the first layout. */
+const DEFAULT_RADIUS = 24;
+
+const TAG = '[BubbleGame]';
+
+/** Everything the Bubble Shooter plays or vibrates; every call is fire-and-forget. */
+export interface BubbleGameAudio extends BubbleAudio {
+  playVictory(): void;
+  playGameOver(): void;
+  hapticLight(): void;
+}
+
+/** Where a won level's progress goes; each write only ever raises the stored value. */
+export interface BubbleProgressStore {
+  unlockLevel(level: number): Promise<void>;
+  setStarsForLevel(level: number, stars: number): Promise<void>;
+  setHighScore(level: number, score: number): Promise<void>;
+}
+
+/** Pays the level reward at most once per attempt identifier. */
+export interface LevelRewards {
+  awardLevelCompletion(attemptId: string, level: number, gameId: string): Promise<boolean>;
+}
+
+export interface BubbleGameControllerOptions {
+  level: LevelData;
+  audio: BubbleGameAudio;
+  progress: BubbleProgressStore;
+  rewards: LevelRewards;
+  clock: Clock;
+  /** Colours of the cannon bubbles. */
+  random: Random;
+  /** Drop velocities and particle bursts of the board; `random` when not given. */
+  boardRandom?: Random;
+}
+
+export interface VictoryResult {
+  readonly level: number;
+  readonly stars: number;
+  readonly score: number;
+  readonly coinsEarned: number;
+}
+
+/** What the screen shows a dialog for. */
+export type GameOutcome =
+  | { readonly kind: 'victory'; readonly result: VictoryResult }
+  | { readonly kind: 'gameOver'; readonly score: number };
+
+/** The values the heads-up display and the bottom controls show. */
+export interface BubbleHud {
+  readonly level: number;
+  readonly score: number;
+  readonly shotsRemaining: number;
+  readonly starProgress: number;
+  readonly currentColor: BubbleColor;
+  readonly nextColor: BubbleColor;
+  readonly status: GameStatus;
+  /** The swap button works (nothing in flight, waiting for a shot). */
+  readonly canSwap: boolean;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Stars of a cleared board: clearing always earns at least one. */
+export function starsForScore(level: LevelData, score: number): number {
+  if (score >= level.threeStarScore) return 3;
+  if (score >= level.twoStarScore) return 2;
+  return 1;
+}
+
+function sameHud(a: BubbleHud, b: BubbleHud): boolean {
+  return (
+    a.level === b.level &&
+    a.score === b.score &&
+    a.shotsRemaining === b.shotsRemaining &&
+    a.starProgress === b.starProgress &&
+    a.currentColor === b.currentColor &&
+    a.nextColor === b.nextColor &&
+    a.status === b.status &&
+    a.canSwap === b.canSwap
+  );
+}
+
+/**
+ * The rules of the Bubble Shooter play screen, free of any view: one attempt at a level with
+ * aiming, shooting, swapping, the shot count, victory and defeat, pause, revive, restart and
+ * the next level. The screen feeds it touches, frame times and layout, paints the engine, and
+ * listens for HUD changes (notified only when a shown value changes) and outcomes.
+ */
+export class BubbleGameController extends ChangeNotifier {
+  readonly engine: BubblePhysicsEngine;
+  gameState: GameState;
+  currentLevel: LevelData;
+  /** r, logical pixels. */
+  bubbleRadius = DEFAULT_RADIUS;
+  cannonPosition: Point = { x: 0, y: 0 };
+  aimAngle: number | null = null;
+  trajectory: AimTrajectoryResult | null = null;
+  isAiming = false;
+  /** Epoch milliseconds as text, taken when the level is (re)started. */
+  attemptId = '';
+  /** The bubble drawn in the cannon: the current colour, never a special bubble. */
+  readonly cannonBubble: Bubble;
+  /** Called when the board is cleared or the shots have run out. */
+  onOutcome: ((outcome: GameOutcome) => void) | null = null;
+
+  private readonly _audio: BubbleGameAudio;
+  private readonly _progress: BubbleProgressStore;
+  private readonly _rewards: LevelRewards;
+  private readonly _clock: Clock;
+  private readonly _random: Random;
+  private _screenSize: Size = { width: 0, height: 0 };
+  private _boardSize: Size = { width: 0, height: 0 };
+  private _lastAttemptMs = -Infinity;
+  private _hud: BubbleHud;
+
+  constructor(options: BubbleGameControllerOptions) {
+    super();
+    this._audio = options.audio;
+    this._progress = options.progress;
+    this._rewards = options.rewards;
+    this._clock = options.clock;
+    this._random = options.random;
+    this.engine = new BubblePhysicsEngine({ audio: options.audio, random: options.boardRandom ?? options.random });
+    this.currentLevel = options.level;
+    this.cannonBubble = new Bubble({ position: this.cannonPosition, color: options.level.colors[0] ?? 0 });
+    this.gameState = this._initLevelState(options.level);
+    this._hud = this._buildHud();
+  }
+
+  get hud(): BubbleHud {
+    return this._hud;
+  }
+
+  get boardSize(): Size {
+    return this._boardSize;
+  }
+
+  get status(): GameStatus {
+    return this.gameState.status;
+  }
+
+  // ---- Layout -------------------------------------------------------------------------------
+
+  /**
+   * Sizes the board: r is a sixteenth of the screen width; the cannon sits at (W / 2, H − 70)
+   * of the board once its size is known. Grid bubbles are moved to their cells for the new r,
+   * and an aim computed for the old geometry is dropped.
+   */
+  layout(screen: Size, board: Size | null): void {
+    const radius = screen.width > 0 ? screen.width / 16 : DEFAULT_RADIUS;
+    const cannon =
+      board && board.width > 0 && board.height > 0
+        ? { x: board.width / 2, y: board.height - CANNON_LIFT }
+        : { x: screen.width / 2, y: screen.height - PROVISIONAL_CANNON_LIFT };
+    const changed =
+      radius !== this.bubbleRadius || cannon.x !== this.cannonPosition.x || cannon.y !== this.cannonPosition.y;
+    this._screenSize = screen;
+    if (board) this._boardSize = board;
+    if (!changed) return;
+    this.bubbleRadius = radius;
+    this.cannonPosition = cannon;
+    this.cannonBubble.position = { x: cannon.x, y: cannon.y };
+    for (const bubble of this.engine.grid.values()) {
+      bubble.position = HexGridHelper.getBubbleCenter(bubble.row, bubble.col, radius);
+    }
+    this._clearAim();
+  }
+
+  // ---- Levels -------------------------------------------------------------------------------
+
+  private _initLevelState(level: LevelData): GameState {
+    this.attemptId = this._newAttemptId();
+    this.currentLevel = level;
+    const r = this.bubbleRadius;
+    this.engine.loadInitialBubbles(
+      level.initialBubbles.map(
+        (b) =>
+          new Bubble({
+            row: b.row,
+            col: b.col,
+            color: b.color,
+            booster: b.booster,
+            position: HexGridHelper.getBubbleCenter(b.row, b.col, r),
+          }),
+      ),
+    );
+    const current = this._pickRandomColor(level);
+    const next = this._pickRandomColor(level);
+    this._clearAim();
+    const state = new GameState({ currentLevel: level, currentColor: current, nextColor: next });
+    this.gameState = state;
+    this.cannonBubble.color = current;
+    return state;
+  }
+
+  /** Epoch milliseconds as text; a restart within the same millisecond still gets a new one. */
+  private _newAttemptId(): string {
+    let ms = Math.trunc(this._clock.now());
+    if (ms <= this._lastAttemptMs) ms = this._lastAttemptMs + 1;
+    this._lastAttemptMs = ms;
+    return String(ms);
+  }
+
+  private _pickRandomColor(level: LevelData): BubbleColor {
+    const colors = level.colors;
+    return colors[this._random.nextInt(colors.length)] ?? colors[0] ?? 0;
+  }
+
+  /** A fresh attempt at the same level (a new attempt identifier, so a win pays again). */
+  restartLevel(): void {
+    this._initLevelState(this.currentLevel);
+    this._refreshHud();
+  }
+
+  /** Starts the following level; false when there is none (after level 100: close the screen). */
+  startNextLevel(): boolean {
+    const next = LevelData.generateAllLevels().find((l) => l.levelNumber === this.currentLevel.levelNumber + 1);
+    if (!next) return false;
+    this._initLevelState(next);
+    this._refreshHud();
+    return true;
+  }
+
+  // ---- Frames -------------------------------------------------------------------------------
+
+  /**
+   * Advances the board by `dt` seconds of real time. Nothing moves while paused or after the
+   * attempt has ended. Points of the step are added before a landing is judged, so the score
+   * of a victory includes the shot that cleared the board.
+   */
+  tick(dt: number): void {
+    const status = this.gameState.status;
+    if (status !== GameStatus.ready && status !== GameStatus.shooting) return;
+    let landed = false;
+    const points = this.engine.updatePhysics(dt, this.bubbleRadius, this._screenSize.height, () => {
+      landed = true;
+    });
+    if (points > 0) this.gameState.score += points;
+    if (landed) this._onBubbleLanded();
+    this._refreshHud();
+  }
+
+  // ---- Aiming -------------------------------------------------------------------------------
+
+  private get _canAim(): boolean {
+    return this.gameState.status === GameStatus.ready && this.engine.flyingBubble === null;
+  }
+
+  /** A drag starts at board point `p`. */
+  panStart(p: Point): void {
+    if (!this._canAim) return;
+    this.isAiming = true;
+    this._updateAim(p);
+  }
+
+  panUpdate(p: Point): void {
+    if (!this.isAiming || !this._canAim) return;
+    this._updateAim(p);
+  }
+
+  /** The finger is lifted: shoots when the aim has a landing cell, otherwise drops the aim. */
+  panEnd(): void {
+    if (this.isAiming && this._canAim && this.aimAngle !== null && this.trajectory?.targetSlot) {
+      this._shootBubble();
+      return;
+    }
+    this._clearAim();
+  }
+
+  /** The drag was taken away (another gesture, the page lost the pointer): no shot. */
+  panCancel(): void {
+    this._clearAim();
+  }
+
+  private _updateAim(p: Point): void {
+    const cannon = this.cannonPosition;
+    const dy = cannon.y - p.y;
+    if (dy <= MIN_AIM_RISE) {
+      this.aimAngle = null;
+      this.trajectory = null;
+      return;
+    }
+    const angle = Math.min(Math.max(Math.atan2(dy, p.x - cannon.x), MIN_AIM_ANGLE), MAX_AIM_ANGLE);
+    this.aimAngle = angle;
+    this.trajectory = this.engine.calculateAimTrajectory(cannon, angle, this.bubbleRadius, this._boardSize.width);
+  }
+
+  private _clearAim(): void {
+    this.isAiming = false;
+    this.aimAngle = null;
+    this.trajectory = null;
+  }
+
+  private _shootBubble(): void {
+    const trajectory = this.trajectory;
+    if (!trajectory?.targetSlot) return;
+    const bubble = new Bubble({
+      position: { x: this.cannonPosition.x, y: this.cannonPosition.y },
+      color: this.gameState.currentColor,
+      booster: BoosterType.none,
+    });
+    this.engine.launchBubble(bubble, trajectory.targetSlot, trajectory.points);
+    this._clearAim();
+    this.gameState.shotsRemaining -= 1;
+    this.gameState.status = GameStatus.shooting;
+    this._refreshHud();
+  }
+
+  // ---- Landing and outcomes ------------------------------------------------------------------
+
+  private _onBubbleLanded(): void {
+    const state = this.gameState;
+    if (this.engine.isGridEmpty) {
+      this._triggerVictory();
+    } else if (state.shotsRemaining < 1 && this.engine.flyingBubble === null) {
+      this._triggerGameOver();
+    } else {
+      state.currentColor = state.nextColor;
+      state.nextColor = this._pickRandomColor(this.currentLevel);
+      this.cannonBubble.color = state.currentColor;
+      state.status = GameStatus.ready;
+    }
+  }
+
+  private _triggerVictory(): void {
+    const state = this.gameState;
+    const level = this.currentLevel;
+    const n = level.levelNumber;
+    const score = state.score;
+    state.status = GameStatus.victory;
+    this._sound(() => this._audio.playVictory());
+    const stars = starsForScore(level, score);
+    this._later('Storing the unlocked level', () => this._progress.unlockLevel(n + 1));
+    this._later('Storing the stars', () => this._progress.setStarsForLevel(n, stars));
+    this._later('Storing the best score', () => this._progress.setHighScore(n, score));
+    this._later('Claiming the level reward', () =>
+      this._rewards.awardLevelCompletion(this.attemptId, n, BUBBLE_GAME_ID),
+    );
+    this._clearAim();
+    this._refreshHud();
+    this.onOutcome?.({ kind: 'victory', result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS } });
+  }
+
+  private _triggerGameOver(): void {
+    this.gameState.status = GameStatus.gameOver;
+    this._sound(() => this._audio.playGameOver());
+    this._clearAim();
+    this._refreshHud();
+    this.onOutcome?.({ kind: 'gameOver', score: this.gameState.score });
+  }
+
+  // ---- Controls -----------------------------------------------------------------------------
+
+  /** Exchanges the cannon's and the next colour; only while waiting for a shot. Free. */
+  swapBubbles(): boolean {
+    if (!this._canAim) return false;
+    this._sound(() => this._audio.hapticLight());
+    this.gameState.swapBubbles();
+    this.cannonBubble.color = this.gameState.currentColor;
+    this._refreshHud();
+    return true;
+  }
+
+  /**
+   * Freezes the board. Works while playing, and again while already paused (the dialog was
+   * closed by the back gesture); a finished attempt cannot be paused.
+   */
+  pause(): boolean {
+    const status = this.gameState.status;
+    if (status !== GameStatus.ready && status !== GameStatus.shooting && status !== GameStatus.paused) {
+      return false;
+    }
+    this.gameState.status = GameStatus.paused;
+    this._clearAim();
+    this._refreshHud();
+    return true;
+  }
+
+  /** Back to play; a bubble still in flight goes on, and aiming waits until it lands. */
+  resume(): void {
+    if (this.gameState.status !== GameStatus.paused) return;
+    this.gameState.status = GameStatus.ready;
+    this._refreshHud();
+  }
+
+  /** After a defeat: five more shots and play on. */
+  reviveWithExtraShots(): void {
+    if (this.gameState.status !== GameStatus.gameOver) return;
+    this.gameState.shotsRemaining += REVIVE_SHOTS;
+    this.gameState.status = GameStatus.ready;
+    this._refreshHud();
+  }
+
+  // ---- Helpers ------------------------------------------------------------------------------
+
+  private _buildHud(): BubbleHud {
+    const s = this.gameState;
+    return {
+      level: this.currentLevel.levelNumber,
+      score: s.score,
+      shotsRemaining: s.shotsRemaining,
+      starProgress: s.starProgress,
+      currentColor: s.currentColor,
+      nextColor: s.nextColor,
+      status: s.status,
+      canSwap: this._canAim,
+    };
+  }
+
+  /** Publishes the HUD values; listeners hear only of a real change. */
+  private _refreshHud(): void {
+    const hud = this._buildHud();
+    if (sameHud(hud, this._hud)) return;
+    this._hud = hud;
+    this.notifyListeners();
+  }
+
+  private _sound(play: () => unknown): void {
+    try {
+      const result = play();
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // Sound and haptics never stop the game.
+    }
+  }
+
+  /** Starts a write nobody waits for; a failure is logged and changes nothing on screen. */
+  private _later(what: string, run: () => Promise<unknown>): void {
+    try {
+      run().catch((error: unknown) => log(TAG, `${what} failed: ${errorText(error)}`));
+    } catch (error) {
+      log(TAG, `${what} failed: ${errorText(error)}`);
+    }
+  }
+}
