@@ -1,16 +1,21 @@
 import { errorText, log } from '../platform/platform';
 import type { LifecycleState } from '../platform/ports';
+import { AdManager } from '../services/ad_manager';
 import { CloudSyncService } from '../services/cloud_sync_service';
+import { SoundService } from '../services/sound_service';
 
 /** What the root does when the app comes to the foreground or leaves it. None is awaited. */
 export function handleLifecycleChange(state: LifecycleState): void {
   switch (state) {
     case 'resumed':
       log('[RozaviHubApp]', 'App resumed.');
+      guarded('[AdManager]', () => AdManager.instance.showAppOpenAdIfAvailable());
+      guarded('[SoundService]', () => SoundService.instance.startMusic());
       break;
     case 'paused':
     case 'inactive':
       log('[RozaviHubApp]', 'App paused/inactive. Stopping audio.');
+      guarded('[SoundService]', () => SoundService.instance.stopMusic());
       CloudSyncService.instance
         .push()
         .catch((error: unknown) => log('[CloudSyncService]', `Push failed: ${errorText(error)}`));
@@ -22,10 +27,22 @@ export function handleLifecycleChange(state: LifecycleState): void {
 
 /** 2,500 ms after start, while the root is still on screen. */
 export function onAppOpenTimer(): void {
-  // The ad layer offers its app-open ad here once it exists.
+  guarded('[AdManager]', () => AdManager.instance.showAppOpenAdIfAvailable());
 }
 
 /** The root is going away for good. */
 export function onRootDisposed(): void {
-  // Services with resources of their own release them here.
+  guarded('[AdManager]', () => AdManager.instance.dispose());
+}
+
+/** Runs a call that is not awaited; an error (thrown or rejected) is logged with the tag. */
+function guarded(tag: string, call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => log(tag, `Error: ${errorText(error)}`));
+    }
+  } catch (error) {
+    log(tag, `Error: ${errorText(error)}`);
+  }
 }

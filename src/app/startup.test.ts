@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
+import { AdManager } from '../services/ad_manager';
 import { CloudSyncService } from '../services/cloud_sync_service';
+import { NotificationService } from '../services/notification_service';
+import { SoundService } from '../services/sound_service';
 import { LanguageService } from '../services/language_service';
 import { MissionsService } from '../services/missions_service';
 import { resetServices } from '../services/singletons';
@@ -40,6 +43,11 @@ beforeEach(() => {
   record(WalletService.instance, 'init', 'WalletService.init');
   record(CloudSyncService.instance, 'syncReferralCount', 'CloudSyncService.syncReferralCount');
   record(CloudSyncService.instance, 'pullAndApply', 'CloudSyncService.pullAndApply');
+  record(NotificationService.instance, 'init', 'NotificationService.init');
+  record(NotificationService.instance, 'scheduleDailyReminders', 'NotificationService.scheduleDailyReminders');
+  record(SoundService.instance, 'init', 'SoundService.init');
+  record(SoundService.instance, 'startMusic', 'SoundService.startMusic');
+  record(AdManager.instance, 'initialize', 'AdManager.initialize');
 });
 
 afterEach(() => {
@@ -54,9 +62,14 @@ const ORDER = [
   'ThemeService.init',
   'LanguageService.init',
   'MissionsService.init',
+  'NotificationService.init',
+  'NotificationService.scheduleDailyReminders',
   'WalletService.init',
   'CloudSyncService.syncReferralCount',
   'CloudSyncService.pullAndApply',
+  'SoundService.init',
+  'SoundService.startMusic',
+  'AdManager.initialize',
 ];
 
 describe('start-up groups', () => {
@@ -75,7 +88,7 @@ describe('start-up groups', () => {
     const positions = tags.map((t) => known.indexOf(t));
     expect(positions.every((i) => i >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    for (const t of ['[UiServicesInit]', '[WalletInit]', '[ServerSync]']) expect(tags).toContain(t);
+    for (const t of known) expect(tags).toContain(t);
   });
 
   it('call every service once, in order, and leave them started', async () => {
@@ -110,6 +123,15 @@ describe('start-up groups', () => {
     expect(calls).toContain('WalletService.init');
   });
 
+  it('skip the reminders when the notification init throws, and still open the wallet', async () => {
+    vi.mocked(NotificationService.instance.init).mockRejectedValueOnce(new Error('no scheduler'));
+    await runStartup();
+    expect(p.lines).toContain('[NotificationInit] Error: Error: no scheduler');
+    expect(calls).not.toContain('NotificationService.scheduleDailyReminders');
+    expect(calls).toContain('WalletService.init');
+    expect(calls).toContain('AdManager.initialize');
+  });
+
   it('keep going when the store cannot be opened at all', async () => {
     p.failOpen = new Error('store gone');
     await runStartup();
@@ -130,6 +152,20 @@ describe('lifecycle', () => {
     handleLifecycleChange('inactive');
     handleLifecycleChange('hidden');
     expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops the music in the background and brings it back with the app-open offer', async () => {
+    const stop = vi.spyOn(SoundService.instance, 'stopMusic');
+    const start = vi.spyOn(SoundService.instance, 'startMusic');
+    const appOpen = vi.spyOn(AdManager.instance, 'showAppOpenAdIfAvailable');
+    handleLifecycleChange('paused');
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(start).not.toHaveBeenCalled();
+    handleLifecycleChange('resumed');
+    expect(appOpen).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(p.lines).toContain('[RozaviHubApp] App paused/inactive. Stopping audio.');
+    expect(p.lines).toContain('[RozaviHubApp] App resumed.');
   });
 
   it('logs a failing push instead of letting it escape', async () => {

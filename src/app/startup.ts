@@ -1,4 +1,7 @@
 import { errorText, log, platform } from '../platform/platform';
+import { AdManager } from '../services/ad_manager';
+import { NotificationService } from '../services/notification_service';
+import { SoundService } from '../services/sound_service';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { LanguageService } from '../services/language_service';
 import { MissionsService } from '../services/missions_service';
@@ -32,6 +35,13 @@ export function startupGroups(): StartupGroup[] {
       },
     },
     {
+      tag: '[NotificationInit]',
+      run: async () => {
+        await NotificationService.instance.init();
+        await NotificationService.instance.scheduleDailyReminders();
+      },
+    },
+    {
       tag: '[WalletInit]',
       run: () => WalletService.instance.init(),
     },
@@ -41,6 +51,17 @@ export function startupGroups(): StartupGroup[] {
         await CloudSyncService.instance.syncReferralCount();
         await CloudSyncService.instance.pullAndApply();
       },
+    },
+    {
+      tag: '[SoundInit]',
+      run: async () => {
+        await SoundService.instance.init();
+        await SoundService.instance.startMusic();
+      },
+    },
+    {
+      tag: '[AdManagerInit]',
+      run: () => AdManager.instance.initialize(),
     },
   ];
 }

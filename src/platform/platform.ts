@@ -10,6 +10,10 @@ import type {
 } from './ports';
 import type { GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
+import type { AdsSdk } from './ads';
+import type { AudioOut } from './audio';
+import type { Haptics } from './haptics';
+import type { NotificationScheduler } from './notifications';
 
 /** Everything the app needs from the device, one object. */
 export interface Platform {
@@ -26,6 +30,13 @@ export interface Platform {
   gallery: GalleryChannel;
   /** Requests to the app's own server (the sync server). */
   http: HttpClient;
+  /** The mobile ads SDK. */
+  ads: AdsSdk;
+  /** Sound effects and music. */
+  audio: AudioOut;
+  haptics: Haptics;
+  /** Local notifications repeated daily. */
+  notifications: NotificationScheduler;
 }
 
 let current: Platform | null = null;

@@ -3,6 +3,10 @@ import type { LifecycleState, PreferencesStore, Random } from '../ports';
 import { TypedMemoryStore, type TypedValue } from '../typed_store';
 import { createFakeGallery, type FakeGallery } from './memory_gallery';
 import { createFakeHttp, type FakeHttp } from './memory_http';
+import { createFakeAds, type FakeAds } from './memory_ads';
+import { createAudioRecorder, type AudioRecorder } from './memory_audio';
+import { createHapticsRecorder, type HapticsRecorder } from './memory_haptics';
+import { createFakeNotifications, type FakeNotificationScheduler } from './memory_notifications';
 
 /** Deterministic generator (mulberry32) for tests and replays. */
 export function seededRandom(seed: number): Random {
@@ -29,6 +33,10 @@ export interface MemoryPlatform extends Platform {
   failOpen?: Error;
   gallery: FakeGallery;
   http: FakeHttp;
+  ads: FakeAds;
+  audio: AudioRecorder;
+  haptics: HapticsRecorder;
+  notifications: FakeNotificationScheduler;
 }
 
 export interface MemoryPlatformOptions {
@@ -76,6 +84,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     updates: { onUpdateReady: () => undefined },
     gallery: createFakeGallery(),
     http: createFakeHttp(),
+    ads: createFakeAds(),
+    audio: createAudioRecorder(),
+    haptics: createHapticsRecorder(),
+    notifications: createFakeNotifications(),
     emitLifecycle: (s) => observers.forEach((o) => o(s)),
     pressBack: () => backListeners.forEach((l) => l()),
   };

@@ -3,6 +3,10 @@ import type { AppLifecycle, HistoryPort, LifecycleState, Logger, AppUpdates } fr
 import { createWebPreferences, requestPersistentStorage } from './web_preferences';
 import { createWebGallery } from './web_gallery';
 import { createFetchHttpClient } from '../http';
+import { createWebAds } from './web_ads';
+import { createWebAudio } from './web_audio';
+import { createWebHaptics } from './web_haptics';
+import { createWebNotifications } from './web_notifications';
 
 function safeLocalStorage(): Storage | null {
   try {
@@ -126,6 +130,10 @@ export function createWebPlatform(): WebPlatform {
     updates: createWebUpdates(logger),
     gallery: createWebGallery(logger),
     http: createFetchHttpClient(),
+    ads: createWebAds(logger),
+    audio: createWebAudio(logger),
+    haptics: createWebHaptics(),
+    notifications: createWebNotifications(logger),
     freezeStorage: () => prefs.freeze(),
   };
 }

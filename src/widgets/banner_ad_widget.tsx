@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { BANNER_SIZE, type AdSize } from '../platform/ads';
+import { argb, withOpacity } from '../ui/color';
+import { useListenable } from '../ui/use_listenable';
+import { BannerAdController } from './banner_ad_controller';
+
+const STRIP_HEIGHT = 50;
+
+/** The banner strip at the bottom of a screen: loading, the banner, or a tap-to-retry strip. */
+export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
+  const [controller] = useState(() => new BannerAdController(adSize));
+  useListenable(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const { isLoaded, isLoading, errorText, bannerAd } = controller;
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isLoaded || !bannerAd || !host.current) return;
+    return bannerAd.attach(host.current);
+  }, [isLoaded, bannerAd]);
+
+  if (isLoaded && bannerAd) {
+    return (
+      <div className="banner-ad" data-testid="banner-ad" data-state="loaded" style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <div
+          ref={host}
+          style={{
+            width: adSize.width,
+            height: adSize.height,
+            background: '#000',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
+        />
+      </div>
+    );
+  }
+
+  if (isLoading) {
+    return (
+      <div
+        className="banner-ad"
+        data-testid="banner-ad"
+        data-state="loading"
+        role="status"
+        style={{
+          height: STRIP_HEIGHT,
+          flex: 'none',
+          background: argb(0xff0f172a),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+        }}
+      >
+        <div className="spinner" style={{ width: 14, height: 14, borderWidth: 2, color: argb(0xff38bdf8) }} />
+        <span style={{ color: withOpacity(0xffffffff, 0.54), fontSize: 11 }}>Loading Google AdMob Banner...</span>
+      </div>
+    );
+  }
+
+  const label = errorText === null ? 'Advertisement (Tap to load)' : `AdMob: ${errorText} (Tap to Retry)`;
+  const accent = argb(0xff38bdf8);
+  return (
+    <button
+      type="button"
+      className="banner-ad"
+      data-testid="banner-ad"
+      data-state="retry"
+      onClick={() => controller.retry()}
+      style={{
+        height: STRIP_HEIGHT,
+        width: '100%',
+        flex: 'none',
+        border: 'none',
+        padding: '0 12px',
+        background: argb(0xff1e293b),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: accent,
+      }}
+    >
+      <RefreshCw size={14} color={accent} aria-hidden style={{ flex: 'none' }} />
+      <span
+        style={{
+          fontSize: 11,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
