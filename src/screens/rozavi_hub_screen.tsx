@@ -1,4 +1,297 @@
-/** The hub: the screen every player lands on. */
+import {
+  ArrowRight,
+  ChevronRight,
+  Clock,
+  Gamepad2,
+  Lock,
+  Settings,
+  Shield,
+  ShoppingBag,
+  Timer,
+  Trophy,
+} from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText, log } from '../platform/platform';
+import { AdManager } from '../services/ad_manager';
+import { WalletService } from '../services/wallet_service';
+import { argb } from '../ui/color';
+import { useNavigator } from '../ui/navigator';
+import { useListenable } from '../ui/use_listenable';
+import { useAdScreenContext } from '../widgets/ad_screen_context';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { lazyScreen } from './lazy_screen';
+import './rozavi_hub_screen.css';
+
+// Screens and dialogs opened from the hub load on first use, so the hub itself stays small.
+const AchievementsScreen = lazyScreen(() =>
+  import('./achievements_screen').then((m) => m.AchievementsScreen),
+);
+const DealsStoreScreen = lazyScreen(() => import('./deals_store_screen').then((m) => m.DealsStoreScreen));
+const PrivacyPolicyScreen = lazyScreen(() =>
+  import('./privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+);
+const SettingsDialog = lazyScreen(
+  () => import('../widgets/settings_dialog').then((m) => m.SettingsDialog),
+  null,
+);
+const DailyRewardDialog = lazyScreen(
+  () => import('../widgets/daily_reward_dialog').then((m) => m.DailyRewardDialog),
+  null,
+);
+
+// ---------------------------------------------------------------------------------------------
+
+const WALLET_TAG = '[WalletService]';
+
+/** The player's avatar: a stored image when there is one, else the avatar text (an emoji). */
+function AvatarCircle({ avatar }: { avatar: string }) {
+  const wallet = WalletService.instance;
+  const custom = wallet.isCustomAvatar(avatar);
+  // The image URL of the current custom avatar; null while looking it up or when the file is
+  // missing (then the avatar text is drawn).
+  const [image, setImage] = useState<{ path: string; url: string | null } | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!custom) return;
+    let live = true;
+    void (async () => {
+      const exists = await wallet.avatarImageExists(avatar);
+      const url = exists ? await wallet.avatarImageUrl(avatar) : null;
+      // A file that exists but cannot be shown counts as an image that failed to load.
+      if (live) setImage({ path: avatar, url: exists ? (url ?? '') : null });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [avatar, custom, wallet]);
+
+  const shown = custom && image?.path === avatar ? image : null;
+  let content: ReactNode;
+  if (shown && shown.url !== null) {
+    content =
+      broken === avatar || shown.url === '' ? (
+        <span className="hub-avatar__text">🎮</span>
+      ) : (
+        <img className="hub-avatar__img" src={shown.url} alt="" onError={() => setBroken(avatar)} />
+      );
+  } else {
+    content = <span className="hub-avatar__text">{avatar}</span>;
+  }
+  return (
+    <span className="hub-avatar" aria-hidden>
+      {content}
+    </span>
+  );
+}
+
+function IconButton({
+  label,
+  tooltip,
+  onPress,
+  children,
+}: {
+  label: string;
+  tooltip?: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="hub-icon" aria-label={label} title={tooltip} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+interface GameCardProps {
+  colors: readonly [number, number];
+  emoji: string;
+  title: string;
+  subtitle: string;
+  badge: string;
+  /** Runs on a tap; a card without one is shown but does nothing yet. */
+  onTap: (() => void) | null;
+}
+
+function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCardProps) {
+  const [from, to] = colors;
+  return (
+    <button
+      type="button"
+      key={title}
+      className="hub-game"
+      data-testid="game-card"
+      aria-disabled={onTap ? undefined : true}
+      style={{
+        background: `linear-gradient(to bottom right, ${argb(from)}, ${argb(to)})`,
+        boxShadow: `0 6px 14px ${argb((0x4d << 24) | (from & 0xffffff))}`,
+      }}
+      onClick={() => onTap?.()}
+    >
+      <span className="hub-game__top">
+        <span className="hub-game__emoji" aria-hidden>
+          {emoji}
+        </span>
+        <span className="hub-game__badge">{badge}</span>
+      </span>
+      <span className="hub-game__bottom">
+        <span className="hub-game__title">{title}</span>
+        <span className="hub-game__subtitle">{subtitle}</span>
+        <span className="hub-game__play">PLAY NOW ➔</span>
+      </span>
+    </button>
+  );
+}
+
+/** The home screen: player, coins, play time, the daily bonus, the deals and the seven games. */
 export function RozaviHubScreen() {
-  return <div className="safe-area" data-testid="rozavi-hub-screen" />;
+  const wallet = WalletService.instance;
+  const navigator = useNavigator();
+  useListenable(wallet);
+  const adContext = useAdScreenContext();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    wallet.init().catch((error: unknown) => log(WALLET_TAG, `init failed: ${errorText(error)}`));
+    return () => {
+      mounted.current = false;
+    };
+  }, [wallet]);
+
+  const push = (screen: ReactNode) => void navigator.push(screen);
+  const _claimDailyBonus = () =>
+    void navigator.showDialog(<DailyRewardDialog />, { label: '7-DAY REWARD CYCLE' });
+  const openSettings = () => void navigator.showDialog(<SettingsDialog />, { label: 'SETTINGS' });
+
+  /**
+   * Opens a game between two interstitials: one before it opens (the game is pushed when that
+   * request ends) and one when the player leaves it, while the hub is still there.
+   */
+  const _openGame = (screen: ReactNode) => {
+    AdManager.instance.showInterstitialAd({
+      context: adContext,
+      onDismissed: () => {
+        void navigator.push(screen).then(() => {
+          if (mounted.current) AdManager.instance.showInterstitialAd({ context: adContext });
+        });
+      },
+    });
+  };
+
+  const coins = wallet.getCoins();
+  const usd = wallet.getActiveCurrency() === 'USD';
+  const ready = wallet.canClaimDailyBonus();
+  const streak = wallet.getDailyBonusStreak();
+
+  const games: GameCardProps[] = [
+    { colors: [0xff0284c7, 0xff0369a1], emoji: '🔮', title: 'Bubble Shooter', subtitle: '100 Levels • 10 Worlds', badge: 'HOT', onTap: null },
+    { colors: [0xff7c3aed, 0xff6d28d9], emoji: '🧩', title: 'Block Puzzle', subtitle: '8x8 Wood • Snap Grid', badge: 'NEW', onTap: null },
+    { colors: [0xffdb2777, 0xffbe185d], emoji: '💎', title: 'Match-3 Pop', subtitle: 'Cascades & Combos', badge: 'POPULAR', onTap: null },
+    { colors: [0xffef4444, 0xff991b1b], emoji: '🎯', title: 'FPS Shooter', subtitle: '100 Levels • AI Combat', badge: '2.5D FPS', onTap: null },
+    { colors: [0xffb91c1c, 0xff7f1d1d], emoji: '🗡️', title: 'Knife Hit', subtitle: 'Dynamic Sine Rotation', badge: 'ACTION', onTap: null },
+    { colors: [0xffd97706, 0xffb45309], emoji: '🔢', title: '2048 Classic', subtitle: 'Numbers • Tile Merge', badge: 'CLASSIC', onTap: null },
+    { colors: [0xff0d9488, 0xff115e59], emoji: '🃏', title: 'Memory Flip', subtitle: '3D Cards • Speed Bonus', badge: 'BRAIN', onTap: null },
+  ];
+
+  return (
+    <div className="hub safe-area" data-testid="rozavi-hub-screen">
+      <header className="hub-bar">
+        <button type="button" className="hub-player" aria-label="Profile" onClick={() => undefined}>
+          <AvatarCircle avatar={wallet.getPlayerAvatar()} />
+          <span className="hub-player__text">
+            <span className="hub-player__name">{wallet.getPlayerName()}</span>
+            <span className="hub-player__time">
+              <Timer size={12} aria-hidden />
+              <span data-testid="hub-playtime">{wallet.getFormattedPlaytime()}</span>
+            </span>
+          </span>
+        </button>
+        <span className="hub-bar__gap" />
+        <button
+          type="button"
+          className={`hub-coins${usd ? ' hub-coins--usd' : ''}`}
+          data-testid="hub-coins"
+          data-currency={usd ? 'USD' : 'PKR'}
+          onClick={() => undefined}
+        >
+          🪙 {coins} Coins
+        </button>
+        <IconButton label="Achievements" tooltip="Achievements" onPress={() => push(<AchievementsScreen />)}>
+          <Trophy size={20} color="#FBBF24" aria-hidden />
+        </IconButton>
+        <IconButton
+          label="Deals & Shopping Mall"
+          tooltip="Deals & Shopping Mall"
+          onPress={() => push(<DealsStoreScreen />)}
+        >
+          <ShoppingBag size={20} color="#F59E0B" aria-hidden />
+        </IconButton>
+        <IconButton
+          label="Privacy Policy & Qawaneen"
+          tooltip="Privacy Policy & Qawaneen"
+          onPress={() => push(<PrivacyPolicyScreen />)}
+        >
+          <Shield size={20} color="#38BDF8" aria-hidden />
+        </IconButton>
+        <IconButton label="Settings" onPress={openSettings}>
+          <Settings size={20} color="#fff" aria-hidden />
+        </IconButton>
+      </header>
+
+      <div className="hub-list">
+        <button
+          type="button"
+          className={`hub-bonus hub-bonus--${ready ? 'ready' : 'cooldown'}`}
+          data-testid="daily-bonus-card"
+          onClick={_claimDailyBonus}
+        >
+          <span className="hub-bonus__emoji" aria-hidden>
+            {ready ? '🎁' : '⏳'}
+          </span>
+          <span className="hub-bonus__body">
+            <span className="hub-bonus__head">
+              <span className="hub-bonus__title">DAY {streak} BONUS</span>
+              <span className="hub-bonus__badge">{ready ? 'READY' : 'COOLDOWN'}</span>
+            </span>
+            <span className="hub-bonus__line">
+              {ready
+                ? `Claim +${wallet.getTodayBonusCoins()} Coins & build 7-day streak!`
+                : `Next bonus opens in ${wallet.getFormattedNextBonusCountdown()}`}
+            </span>
+          </span>
+          {ready ? (
+            <ArrowRight size={22} className="hub-forward" aria-hidden />
+          ) : (
+            <span className="hub-bonus__locked" aria-hidden>
+              <Clock size={22} />
+              <Lock size={11} className="hub-bonus__lock" strokeWidth={3} />
+            </span>
+          )}
+        </button>
+
+        <button type="button" className="hub-deals" onClick={() => push(<DealsStoreScreen />)}>
+          <span className="hub-deals__emoji" aria-hidden>
+            🛍️
+          </span>
+          <span className="hub-deals__body">
+            <span className="hub-deals__head">
+              <span className="hub-deals__title">DEALS &amp; FASHION MALL</span>
+              <span className="hub-deals__hot">HOT</span>
+            </span>
+            <span className="hub-deals__line">Designer Suits, Smartwatches &amp; Sponsored Brand Deals!</span>
+          </span>
+          <ChevronRight size={22} className="hub-forward" aria-hidden />
+        </button>
+
+        <h2 className="hub-section">
+          <Gamepad2 size={20} color="#38BDF8" aria-hidden />
+          <span>7-IN-1 ROZAVI &amp; 2.5D GAMES</span>
+        </h2>
+
+        <div className="hub-grid">{games.map(_buildGameCard)}</div>
+      </div>
+      <BannerAdWidget />
+    </div>
+  );
 }

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, int, launchBrowser, newPhone, readPref, shot, text } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openHub(page: Page) {
+  await page.goto(baseUrl());
+  await page.getByTestId('rozavi-hub-screen').waitFor();
+}
+
+const coinChip = (page: Page) => page.getByTestId('hub-coins');
+
+describe('privacy policy', () => {
+  it('opens in Roman Urdu with six sections; English shows seven; the toggle is idempotent', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await page.getByRole('button', { name: 'Privacy Policy & Qawaneen' }).tap();
+    const screen = page.getByTestId('privacy-policy-screen');
+    await screen.waitFor();
+    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
+      'Privacy Policy & AdMob Qawaneen',
+    );
+    await expect(screen.getByTestId('pp-section').count()).resolves.toBe(6);
+    const notice = screen.getByTestId('pp-notice');
+    await expect(notice.textContent()).resolves.toContain('⚠️ Zaroori Maloomat (AdMob Policy & Fair Play)');
+    // The yellow notice: its border is the accent at half opacity.
+    await expect(notice.evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
+      'rgba(234, 179, 8, 0.5)',
+    );
+    await expect(screen.textContent()).resolves.toContain('• Support Email: support@example.com');
+    await expect(screen.textContent()).resolves.toContain('• Publisher ID: pub-3940256099942544');
+    await shot(page, 'privacy-roman-urdu');
+
+    // Tapping the language already shown changes nothing.
+    await screen.getByRole('button', { name: 'Roman Urdu' }).tap();
+    await expect(screen.getByTestId('pp-section').count()).resolves.toBe(6);
+
+    await screen.getByRole('button', { name: 'English' }).tap();
+    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Privacy Policy & Terms');
+    await expect(screen.getByTestId('pp-section').count()).resolves.toBe(7);
+    await expect(notice.evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
+      'rgba(56, 189, 248, 0.5)',
+    );
+    await expect(screen.textContent()).resolves.toContain('Email: support@example.com');
+    await shot(page, 'privacy-english');
+    await screen.getByRole('button', { name: 'English' }).tap();
+    await expect(screen.getByTestId('pp-section').count()).resolves.toBe(7);
+
+    // Back to the hub, and a new visit starts in Roman Urdu again.
+    await screen.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('privacy-policy-screen').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Privacy Policy & Qawaneen' }).tap();
+    await expect(
+      page.getByTestId('privacy-policy-screen').getByRole('heading', { level: 1 }).textContent(),
+    ).resolves.toBe('Privacy Policy & AdMob Qawaneen');
+    await context.close();
+  });
+});
+
+describe('deals store', () => {
+  it('the chips filter the cards; shopping a deal shows the redirect and changes no coins', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { wallet_coins: int(5200) } });
+    await openHub(page);
+    await expect(coinChip(page).textContent()).resolves.toBe('🪙 5200 Coins');
+    await page.getByRole('button', { name: /DEALS & FASHION MALL/ }).tap();
+    const screen = page.getByTestId('deals-store-screen');
+    await screen.waitFor();
+    const ids = () => screen.getByTestId('deal-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-deal')));
+    await expect(ids()).resolves.toEqual(['deal_1', 'deal_2', 'deal_3', 'deal_4', 'deal_5', 'deal_6']);
+    await shot(page, 'deals-all');
+
+    for (const [chip, expected] of [
+      ['👗 Fashion & Suits', ['deal_1', 'deal_3']],
+      ['⌚ Smartwatches & Audio', ['deal_2', 'deal_4']],
+      ['📱 Mobile & Gadgets', ['deal_5', 'deal_6']],
+    ] as const) {
+      await screen.getByRole('button', { name: chip }).tap();
+      await expect(ids()).resolves.toEqual(expected);
+      await expect(screen.getByRole('button', { name: chip }).getAttribute('aria-pressed')).resolves.toBe('true');
+    }
+    await shot(page, 'deals-mobile');
+
+    await screen.locator('[data-deal="deal_5"]').getByRole('button', { name: 'View Deal' }).tap();
+    const dialog = page.getByTestId('deal-dialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('25000 Coins');
+    await expect(dialog.textContent()).resolves.toContain('Or Unlock via 25000 Coins');
+    await shot(page, 'deals-dialog');
+    await dialog.getByRole('button', { name: 'Shop on Official Store' }).tap();
+    await page.getByText('Redirecting to Official Store Affiliate Deal with discount applied!').waitFor();
+    await expect(page.getByTestId('deal-dialog').count()).resolves.toBe(0);
+    await shot(page, 'deals-redirect');
+
+    // Cancel closes as well; the sponsorship card opens its own dialog with the support address.
+    await screen.getByRole('button', { name: '🔥 All Items' }).tap();
+    await screen.locator('[data-deal="deal_1"]').getByRole('button', { name: 'View Deal' }).tap();
+    await page.getByTestId('deal-dialog').getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByTestId('deal-dialog').waitFor({ state: 'detached' });
+    await screen.getByRole('button', { name: /SPONSORED BRAND SPOTLIGHT/ }).tap();
+    const sponsor = page.getByTestId('sponsor-dialog');
+    await sponsor.waitFor();
+    await expect(sponsor.textContent()).resolves.toContain('• Contact: support@example.com');
+    await shot(page, 'deals-sponsor');
+    await sponsor.getByRole('button', { name: 'Close' }).tap();
+    await sponsor.waitFor({ state: 'detached' });
+
+    await screen.getByRole('button', { name: 'Back' }).tap();
+    await expect(coinChip(page).textContent()).resolves.toBe('🪙 5200 Coins');
+    expect(await readPref(page, 'wallet_coins')).toEqual(int(5200));
+    await context.close();
+  });
+});
+
+describe('achievements', () => {
+  it('lists sixteen achievements with empty bars', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await page.getByRole('button', { name: 'Achievements' }).tap();
+    const screen = page.getByTestId('achievements-screen');
+    await screen.waitFor();
+    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Achievements (16)');
+    await expect(screen.getByTestId('achievement-card').count()).resolves.toBe(16);
+    const values = await screen
+      .getByRole('progressbar')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-valuenow')));
+    expect(new Set(values)).toEqual(new Set(['0']));
+    await shot(page, 'achievements');
+    await context.close();
+  });
+});
+
+describe('right-to-left', () => {
+  it('Urdu mirrors the meta screens', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { app_language: text('ur') } });
+    await openHub(page);
+    await page.getByRole('button', { name: 'Deals & Shopping Mall' }).tap();
+    await page.getByTestId('deals-store-screen').waitFor();
+    await shot(page, 'deals-urdu');
+    await context.close();
+  });
+});
