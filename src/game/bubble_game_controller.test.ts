@@ -98,7 +98,7 @@ function setup(lvl: LevelData, random: Random = picks(0)) {
   });
   controller.layout(SCREEN, BOARD);
   const outcomes: GameOutcome[] = [];
-  controller.onOutcome = (o) => outcomes.push(o);
+  controller.setOutcomeListener((o) => outcomes.push(o));
   return { controller, sounds, outcomes };
 }
 
@@ -307,7 +307,7 @@ describe('landing, victory and defeat', () => {
       random: picks(0),
     });
     controller.layout(SCREEN, BOARD);
-    controller.onOutcome = (o) => outcomes.push(o);
+    controller.setOutcomeListener((o) => outcomes.push(o));
     shoot(controller);
     fly(controller);
     await settle();

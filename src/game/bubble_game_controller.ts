@@ -132,8 +132,6 @@ export class BubbleGameController extends ChangeNotifier {
   attemptId = '';
   /** The bubble drawn in the cannon: the current colour, never a special bubble. */
   readonly cannonBubble: Bubble;
-  /** Called when the board is cleared or the shots have run out. */
-  onOutcome: ((outcome: GameOutcome) => void) | null = null;
 
   private readonly _audio: BubbleGameAudio;
   private readonly _progress: BubbleProgressStore;
@@ -144,6 +142,7 @@ export class BubbleGameController extends ChangeNotifier {
   private _boardSize: Size = { width: 0, height: 0 };
   private _lastAttemptMs = -Infinity;
   private _hud: BubbleHud;
+  private _onOutcome: ((outcome: GameOutcome) => void) | null = null;
 
   constructor(options: BubbleGameControllerOptions) {
     super();
@@ -157,6 +156,11 @@ export class BubbleGameController extends ChangeNotifier {
     this.cannonBubble = new Bubble({ position: this.cannonPosition, color: options.level.colors[0] ?? 0 });
     this.gameState = this._initLevelState(options.level);
     this._hud = this._buildHud();
+  }
+
+  /** Hears when the board is cleared or the shots have run out (null: nobody). */
+  setOutcomeListener(listener: ((outcome: GameOutcome) => void) | null): void {
+    this._onOutcome = listener;
   }
 
   get hud(): BubbleHud {
@@ -370,7 +374,7 @@ export class BubbleGameController extends ChangeNotifier {
     );
     this._clearAim();
     this._refreshHud();
-    this.onOutcome?.({ kind: 'victory', result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS } });
+    this._onOutcome?.({ kind: 'victory', result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS } });
   }
 
   private _triggerGameOver(): void {
@@ -378,7 +382,7 @@ export class BubbleGameController extends ChangeNotifier {
     this._sound(() => this._audio.playGameOver());
     this._clearAim();
     this._refreshHud();
-    this.onOutcome?.({ kind: 'gameOver', score: this.gameState.score });
+    this._onOutcome?.({ kind: 'gameOver', score: this.gameState.score });
   }
 
   // ---- Controls -----------------------------------------------------------------------------

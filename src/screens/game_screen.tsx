@@ -1,0 +1,211 @@
+import { ArrowLeftRight, Pause } from 'lucide-react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { mixTowardsBlack } from '../game/argb_color';
+import {
+  BubbleGameController,
+  LOW_SHOTS,
+  type GameOutcome,
+} from '../game/bubble_game_controller';
+import { GamePainter } from '../game/game_painter';
+import { bubbleColorValue, type Point } from '../models/bubble';
+import type { LevelData } from '../models/level_data';
+import { platform } from '../platform/platform';
+import { AudioService } from '../services/audio_service';
+import { GameRewardService } from '../services/rewards/game_reward_service';
+import { StorageService } from '../services/storage_service';
+import { CanvasView, type CanvasSize } from '../ui/canvas_view';
+import { argb } from '../ui/color';
+import { useNavigator } from '../ui/navigator';
+import { useRoute } from '../ui/route_context';
+import { useListenable } from '../ui/use_listenable';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { GameOverDialog } from '../widgets/game_over_dialog';
+import { PauseDialog } from '../widgets/pause_dialog';
+import { VictoryDialog } from '../widgets/victory_dialog';
+import './game_screen.css';
+
+/** Top row: pause, level and score, shots left; the star bar under it. */
+function GameHud({ controller, onPause }: { controller: BubbleGameController; onPause: () => void }) {
+  useListenable(controller);
+  const hud = controller.hud;
+  const low = hud.shotsRemaining <= LOW_SHOTS;
+  return (
+    <div className="bg-hud" data-testid="bubble-hud">
+      <div className="bg-hud__row">
+        <button type="button" className="bg-pause" aria-label="Pause" onClick={onPause}>
+          <Pause size={18} fill="currentColor" strokeWidth={0} aria-hidden />
+        </button>
+        <div className="bg-hud__middle">
+          <div className="bg-hud__level">LEVEL {hud.level}</div>
+          <div className="bg-hud__score">Score: {hud.score}</div>
+        </div>
+        <div
+          className={low ? 'bg-shots bg-shots--low' : 'bg-shots'}
+          data-testid="shots-box"
+          data-low={low}
+        >
+          <div className="bg-shots__caption">SHOTS</div>
+          <div className="bg-shots__value" data-testid="shots-left">
+            {hud.shotsRemaining}
+          </div>
+        </div>
+      </div>
+      <div className="bg-progress" role="progressbar" aria-label="Star progress" aria-valuenow={Math.round(hud.starProgress * 100)}>
+        <div className="bg-progress__fill" style={{ transform: `scaleX(${hud.starProgress})` }} />
+      </div>
+    </div>
+  );
+}
+
+/** "SWAP BUBBLE" and the next bubble. */
+function BottomControls({ controller }: { controller: BubbleGameController }) {
+  useListenable(controller);
+  const hud = controller.hud;
+  const color = bubbleColorValue(hud.nextColor);
+  const ball = `radial-gradient(circle at 35% 30%, #fff 0%, ${argb(color)} 45%, ${argb(mixTowardsBlack(color, 0.4))} 100%)`;
+  return (
+    <div className="bg-controls">
+      <button
+        type="button"
+        className="bg-swap"
+        onClick={() => controller.swapBubbles()}
+        aria-disabled={!hud.canSwap || undefined}
+      >
+        <ArrowLeftRight size={18} aria-hidden />
+        <span>SWAP BUBBLE</span>
+      </button>
+      <div className="bg-next">
+        <span>NEXT: </span>
+        <span className="bg-next__ball" data-testid="next-ball" data-color={hud.nextColor} style={{ background: ball }} />
+      </div>
+    </div>
+  );
+}
+
+/** The play screen of one Bubble Shooter level. */
+export function GameScreen({ level }: { level: LevelData }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new BubbleGameController({
+        level,
+        audio: AudioService.instance,
+        progress: StorageService.instance,
+        rewards: GameRewardService.instance,
+        clock: platform().clock,
+        random: platform().random,
+      }),
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const boardRect = useRef<DOMRect | null>(null);
+  const pointer = useRef<number | null>(null);
+
+  useEffect(() => {
+    const close = () => navigator.popRoute(route.id);
+    const dialog = { barrierDismissible: false } as const;
+    controller.setOutcomeListener((outcome: GameOutcome) => {
+      if (outcome.kind === 'victory') {
+        const { level: n, stars, score, coinsEarned } = outcome.result;
+        void navigator.showDialog(
+          <VictoryDialog
+            level={n}
+            stars={stars}
+            score={score}
+            coinsEarned={coinsEarned}
+            onNextLevel={() => {
+              if (!controller.startNextLevel()) close();
+            }}
+            onRetry={() => controller.restartLevel()}
+            onHome={close}
+          />,
+          { ...dialog, label: 'Victory' },
+        );
+      } else {
+        void navigator.showDialog(
+          <GameOverDialog
+            score={outcome.score}
+            onRevive={() => controller.reviveWithExtraShots()}
+            onRetry={() => controller.restartLevel()}
+            onHome={close}
+          />,
+          { ...dialog, label: 'Out of shots' },
+        );
+      }
+    });
+    return () => controller.setOutcomeListener(null);
+  }, [controller, navigator, route.id]);
+
+  const pause = () => {
+    if (!controller.pause()) return;
+    void navigator.showDialog(
+      <PauseDialog
+        onResume={() => controller.resume()}
+        onRestart={() => controller.restartLevel()}
+        onHome={() => navigator.popRoute(route.id)}
+      />,
+      { barrierDismissible: false, label: 'Game paused' },
+    );
+  };
+
+  const onResize = (board: CanvasSize) => {
+    const root = rootRef.current;
+    const screen = root ? { width: root.clientWidth, height: root.clientHeight } : board;
+    controller.layout(screen, board);
+  };
+
+  const local = (e: PointerEvent<HTMLCanvasElement>): Point => {
+    const rect = boardRect.current ?? e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+
+  return (
+    <div ref={rootRef} className="safe-area bg-screen" data-testid="bubble-game-screen">
+      <GameHud controller={controller} onPause={pause} />
+      <div className="bg-board">
+        <CanvasView
+          data-testid="bubble-board"
+          aria-label="Bubble board: drag upwards to aim, release to shoot"
+          role="img"
+          ticking
+          onTick={(dt) => controller.tick(dt)}
+          onResize={onResize}
+          paint={(ctx, size) =>
+            new GamePainter({
+              engine: controller.engine,
+              radius: controller.bubbleRadius,
+              cannonPosition: controller.cannonPosition,
+              aimAngle: controller.aimAngle,
+              trajectory: controller.trajectory,
+              cannonBubble: controller.cannonBubble,
+            }).paint(ctx, size)
+          }
+          onPointerDown={(e) => {
+            if (!e.isPrimary || pointer.current !== null) return;
+            pointer.current = e.pointerId;
+            e.currentTarget.setPointerCapture(e.pointerId);
+            boardRect.current = e.currentTarget.getBoundingClientRect();
+            controller.panStart(local(e));
+          }}
+          onPointerMove={(e) => {
+            if (e.pointerId === pointer.current) controller.panUpdate(local(e));
+          }}
+          onPointerUp={(e) => {
+            if (e.pointerId !== pointer.current) return;
+            pointer.current = null;
+            boardRect.current = null;
+            controller.panEnd();
+          }}
+          onPointerCancel={(e) => {
+            if (e.pointerId !== pointer.current) return;
+            pointer.current = null;
+            boardRect.current = null;
+            controller.panCancel();
+          }}
+        />
+      </div>
+      <BottomControls controller={controller} />
+      <BannerAdWidget />
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { StorageService } from '../services/storage_service';
+import { BackButton } from './back_button';
+import './leaderboard_screen.css';
+
+/** The best score stored for any level up to the highest unlocked one; 0 when none. */
+export function bestScoreUpTo(storage: StorageService, unlocked: number): number {
+  let best = 0;
+  for (let i = 1; i <= unlocked; i++) best = Math.max(best, storage.getHighScore(i));
+  return best;
+}
+
+function Figure({ value, caption }: { value: number; caption: string }) {
+  return (
+    <div className="lb-figure">
+      <div className="lb-figure__value" data-testid={`lb-${caption.toLowerCase().replace(/ /g, '-')}`}>
+        {value}
+      </div>
+      <div className="lb-figure__caption">{caption}</div>
+    </div>
+  );
+}
+
+/** The player's records on this device. */
+export function LeaderboardScreen() {
+  const [figures] = useState(() => {
+    const storage = StorageService.instance;
+    const unlocked = storage.getUnlockedLevel();
+    return { unlocked, stars: storage.getTotalStars(), best: bestScoreUpTo(storage, unlocked) };
+  });
+  return (
+    <div className="safe-area lb-screen" data-testid="bubble-leaderboard">
+      <header className="lb-bar">
+        <BackButton />
+        <h1 className="lb-title">🏆 Leaderboard</h1>
+      </header>
+      <div className="lb-body">
+        <div className="lb-card">
+          <Figure value={figures.unlocked} caption="Bubble Level" />
+          <div className="lb-split" />
+          <Figure value={figures.stars} caption="Total Stars" />
+          <div className="lb-split" />
+          <Figure value={figures.best} caption="Best Score" />
+        </div>
+        <p className="lb-note">
+          Global leaderboard activates when the game server is connected at launch. Your scores are saved on this
+          device until then.
+        </p>
+      </div>
+    </div>
+  );
+}
