@@ -77,8 +77,9 @@ const us = (value) => (value * 1000).toFixed(1);
 
 /** Runs the bench, prints a small table and returns the figures. */
 export async function run() {
-  const { raster, recorded } = await withEnginePage(async (page) => ({
+  const { raster, recorded, sprites } = await withEnginePage(async (page) => ({
     raster: await page.evaluate((frames) => window.engineBench.runFrames(frames, { flush: true }), FRAMES),
+    sprites: await page.evaluate((frames) => window.engineBench.runFrames(frames, { flush: true, sprites: true }), FRAMES),
     recorded: await page.evaluate((frames) => window.engineBench.runFrames(frames, { flush: false }), FRAMES),
   }));
   const { aim, board, averages } = raster;
@@ -93,6 +94,7 @@ export async function run() {
   console.log(`\nBubble Shooter engine: headless Chromium, ${board.width} x ${board.height} board at device scale ${board.dpr}`);
   console.table({
     'frame: updatePhysics + paint, rasterised': row(raster.frame),
+    'frame: same, bubbles from sprites (as in play)': row(sprites.frame),
     'frame: updatePhysics + paint, commands only': row(recorded.frame),
     'one calculateAimTrajectory': row(aim, { samples: aim.samples * aim.callsPerSample, 'median µs': us(aim.medianMs) }),
   });
@@ -102,7 +104,7 @@ export async function run() {
       `a bubble in flight in ${(averages.flyingShare * 100).toFixed(0)} % of frames; timer resolution ${us(raster.timerResolutionMs)} µs.\n` +
       '"rasterised" forces the canvas to draw inside the timed frame (a 1-pixel read-back); this machine rasterises on the CPU.',
   );
-  return { raster, recorded };
+  return { raster, recorded, sprites };
 }
 
 /** Draws level `levelNumber` with an aim line and saves a screenshot. */

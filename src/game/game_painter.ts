@@ -1,6 +1,7 @@
 import type { Bubble, Point } from '../models/bubble';
 import { cssColor, mixTowardsBlack } from './argb_color';
 import type { AimTrajectoryResult, BubblePhysicsEngine } from './bubble_physics_engine';
+import type { BubbleSprites, ImageContext } from './bubble_sprites';
 import { applyStroke, fillCircle, strokeCircle, type Paint, type PaintContext } from './canvas_types';
 
 /** Board size in logical pixels. */
@@ -91,6 +92,8 @@ export interface GamePainterInit {
   trajectory: AimTrajectoryResult | null;
   /** The bubble loaded in the cannon, drawn at the cannon point. */
   cannonBubble: Bubble;
+  /** Pre-drawn bubbles to copy instead of painting each one's gradients (same picture). */
+  sprites?: BubbleSprites | null;
 }
 
 /** Draws one frame of the Bubble Shooter board from the engine's state. */
@@ -101,8 +104,10 @@ export class GamePainter {
   readonly aimAngle: number | null;
   readonly trajectory: AimTrajectoryResult | null;
   readonly cannonBubble: Bubble;
+  readonly sprites: BubbleSprites | null;
 
   constructor(init: GamePainterInit) {
+    this.sprites = init.sprites ?? null;
     this.engine = init.engine;
     this.radius = init.radius;
     this.cannonPosition = init.cannonPosition;
@@ -116,10 +121,10 @@ export class GamePainter {
     const r = this.radius;
     const engine = this.engine;
     this._paintAim(ctx);
-    for (const bubble of engine.grid.values()) paintBubble(ctx, bubble.position, r, bubble.displayColor);
-    for (const bubble of engine.fallingBubbles) paintBubble(ctx, bubble.position, r, bubble.displayColor);
+    for (const bubble of engine.grid.values()) this._bubble(ctx, bubble.position, r, bubble.displayColor);
+    for (const bubble of engine.fallingBubbles) this._bubble(ctx, bubble.position, r, bubble.displayColor);
     const flying = engine.flyingBubble;
-    if (flying) paintBubble(ctx, flying.position, r, flying.displayColor);
+    if (flying) this._bubble(ctx, flying.position, r, flying.displayColor);
     engine.particleSystem.render(ctx);
     this._paintCannon(ctx, flying === null);
   }
@@ -127,6 +132,14 @@ export class GamePainter {
   /** The board changes every frame. */
   shouldRepaint(_previous: GamePainter): boolean {
     return true;
+  }
+
+  private _bubble(ctx: PaintContext, centre: Point, radius: number, color: number): void {
+    if (this.sprites && 'drawImage' in ctx) {
+      this.sprites.draw(ctx as ImageContext, centre, radius, color);
+    } else {
+      paintBubble(ctx, centre, radius, color);
+    }
   }
 
   private _paintAim(ctx: PaintContext): void {
@@ -170,6 +183,6 @@ export class GamePainter {
       ctx.lineTo(x + Math.cos(this.aimAngle) * 1.8 * r, y - Math.sin(this.aimAngle) * 1.8 * r);
       ctx.stroke();
     }
-    if (showLoadedBubble) paintBubble(ctx, this.cannonPosition, r, this.cannonBubble.displayColor);
+    if (showLoadedBubble) this._bubble(ctx, this.cannonPosition, r, this.cannonBubble.displayColor);
   }
 }

@@ -7,6 +7,7 @@ import { seededRandom } from '../../../src/platform/memory/memory_platform';
 import type { Random } from '../../../src/platform/ports';
 import { BubblePhysicsEngine, type AimTrajectoryResult } from '../../../src/game/bubble_physics_engine';
 import { GamePainter } from '../../../src/game/game_painter';
+import { BubbleSprites, offscreenSurfaces } from '../../../src/game/bubble_sprites';
 import { HexGridHelper } from '../../../src/game/hex_grid_helper';
 
 export interface Stats {
@@ -30,6 +31,8 @@ export interface FrameOptions {
   flush?: boolean;
   /** Skip painting: times updatePhysics alone. */
   physicsOnly?: boolean;
+  /** Copy pre-drawn bubble sprites instead of painting each bubble's gradients. */
+  sprites?: boolean;
 }
 
 declare global {
@@ -93,6 +96,7 @@ function angleTowards(from: Point, to: Point): number {
 function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult {
   const flush = options.flush ?? true;
   const paint = !options.physicsOnly;
+  const sprites = options.sprites ? new BubbleSprites(offscreenSurfaces, window.devicePixelRatio || 1) : null;
   const width = 390;
   const height = 720;
   const radius = width / 16;
@@ -166,7 +170,7 @@ function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult
     engine.updatePhysics(dt, radius, height, onLanded);
     if (paint) {
       ctx.clearRect(0, 0, width, height);
-      new GamePainter({ engine, radius, cannonPosition: cannon, aimAngle: null, trajectory: null, cannonBubble }).paint(ctx, size);
+      new GamePainter({ engine, radius, cannonPosition: cannon, aimAngle: null, trajectory: null, cannonBubble, sprites }).paint(ctx, size);
       // Makes the canvas rasterise now, so drawing is in the figure and not deferred.
       if (flush) ctx.getImageData(0, 0, 1, 1);
     }
