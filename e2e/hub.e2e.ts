@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, int, launchBrowser, newPhone, shot, text } from './harness';
+import { baseUrl, int, launchBrowser, newPhone, readPref, shot, text } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,9 +10,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/**
+ * Opens the app on the hub and lets the app-open test ad (offered 2.5 s after start) come and
+ * go, so that it does not cover a later tap.
+ */
 async function openHub(page: Page) {
   await page.goto(baseUrl());
   await page.getByTestId('rozavi-hub-screen').waitFor();
+  const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
+  const shown = await appOpen.waitFor({ timeout: 4500 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
+    await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
+    await appOpen.waitFor({ state: 'detached' });
+  }
 }
 
 const coinChip = (page: Page) => page.getByTestId('hub-coins');
@@ -105,6 +118,194 @@ describe('hub layout', () => {
     // The player chip sits at the right edge of the top bar.
     expect(player!.x + player!.width).toBeGreaterThan(bar!.width - 40);
     await shot(page, 'hub-urdu');
+    await context.close();
+  });
+});
+
+describe('daily reward', () => {
+  it('claiming day 1 pays 10, shows the message and turns the card to its cooldown', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await bonusCard(page).tap();
+    const dialog = page.getByTestId('daily-reward-dialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('Your Day 1 bonus is ready to claim!');
+    const states = await dialog
+      .getByTestId('reward-tile')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    expect(states).toEqual(['current', 'upcoming', 'upcoming', 'upcoming', 'upcoming', 'upcoming', 'upcoming']);
+    await expect(
+      dialog.getByTestId('reward-tile').first().evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).resolves.toBe('rgb(139, 92, 246)');
+    await page.waitForTimeout(250);
+    await shot(page, 'daily-reward-ready');
+
+    await dialog.getByRole('button', { name: 'Claim Day 1 (+10 Coins)' }).tap();
+    await page.getByText('🎉 Claimed: +10 Coins!').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(coinChip(page).textContent()).resolves.toBe('🪙 260 Coins');
+    await expect(bonusCard(page).textContent()).resolves.toMatch(
+      /^⏳DAY 2 BONUSCOOLDOWNNext bonus opens in (23:59:[0-5]\d|24:00:00)$/,
+    );
+    expect(await readPref(page, 'wallet_coins')).toEqual(int(260));
+    await shot(page, 'hub-after-claim');
+
+    // In the cooldown the card still opens the dialog, which shows the time left and no claim.
+    await bonusCard(page).tap();
+    await dialog.waitFor();
+    await expect(dialog.getByRole('button', { name: /Claim Day/ }).count()).resolves.toBe(0);
+    await expect(dialog.textContent()).resolves.toMatch(/Next bonus opens in 2[34]:\d\d:\d\d/);
+    await expect(dialog.textContent()).resolves.toMatch(/⏳ Next Claim in 2[34]:\d\d:\d\d/);
+    await page.waitForTimeout(250);
+    await shot(page, 'daily-reward-cooldown');
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('the doubled claim pays 20 once the rewarded test video has earned its reward', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await bonusCard(page).tap();
+    const dialog = page.getByTestId('daily-reward-dialog');
+    await dialog.getByRole('button', { name: '2x Double Reward (+20 Coins)' }).tap();
+    const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+    await video.waitFor({ timeout: 8000 });
+    await shot(page, 'rewarded-ad');
+    await video.getByText('Reward granted').waitFor({ timeout: 8000 });
+    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await page.getByText('🎉 Double Reward Claimed: +20 Coins!').waitFor();
+    await expect(coinChip(page).textContent()).resolves.toBe('🪙 270 Coins');
+    await expect(page.getByTestId('daily-reward-dialog').count()).resolves.toBe(0);
+    expect(await readPref(page, 'wallet_coins')).toEqual(int(270));
+    await context.close();
+  });
+
+  it('closing the rewarded video early pays nothing and leaves the dialog open', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await bonusCard(page).tap();
+    const dialog = page.getByTestId('daily-reward-dialog');
+    await dialog.getByRole('button', { name: '2x Double Reward (+20 Coins)' }).tap();
+    const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+    await video.waitFor({ timeout: 8000 });
+    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await video.waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(dialog.textContent()).resolves.toContain('Your Day 1 bonus is ready to claim!');
+    await expect(coinChip(page).textContent()).resolves.toBe('🪙 250 Coins');
+    expect(await readPref(page, 'wallet_last_bonus_timestamp')).toBeNull();
+    await context.close();
+  });
+
+  it('at streak 7 the crown is current and pays 100; the next cycle starts at day 1', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { wallet_daily_streak: int(7) } });
+    await openHub(page);
+    await bonusCard(page).tap();
+    const dialog = page.getByTestId('daily-reward-dialog');
+    await dialog.waitFor();
+    const tiles = dialog.getByTestId('reward-tile');
+    await expect(tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).resolves.toEqual([
+      ...Array(6).fill('claimed'),
+      'current',
+    ]);
+    await page.waitForTimeout(250);
+    await shot(page, 'daily-reward-day7');
+    await dialog.getByRole('button', { name: 'Claim Day 7 (+100 Coins)' }).tap();
+    await page.getByText('🎉 Claimed: +100 Coins!').waitFor();
+    await expect(coinChip(page).textContent()).resolves.toBe('🪙 350 Coins');
+    await bonusCard(page).tap();
+    await expect(tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).resolves.toEqual([
+      'current',
+      ...Array(6).fill('upcoming'),
+    ]);
+    await context.close();
+  });
+});
+
+describe('settings', () => {
+  it('"Sunset Gold" recolours the app behind the open dialog and survives a reload', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.waitFor();
+    await page.waitForTimeout(250);
+    await shot(page, 'settings-neon');
+    await dialog.getByLabel('Theme').selectOption({ label: 'Sunset Gold' });
+    await expect.poll(() => background(page, 'rozavi-hub-screen')).toBe('rgb(22, 11, 11)');
+    await expect.poll(() => background(page, 'app-frame')).toBe('rgb(22, 11, 11)');
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'settings-sunset');
+    await dialog.getByRole('button', { name: 'CLOSE' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await readPref(page, 'app_theme_id')).toEqual(text('sunset'));
+
+    await openHub(page);
+    await expect.poll(() => background(page, 'rozavi-hub-screen')).toBe('rgb(22, 11, 11)');
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect(page.getByTestId('settings-dialog').getByLabel('Theme').inputValue()).resolves.toBe('sunset');
+    await context.close();
+  });
+
+  it('"اردو (Urdu)" mirrors the hub behind the dialog', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.getByLabel('Language').selectOption({ label: 'اردو (Urdu)' });
+    await expect.poll(() => page.getByTestId('app-frame').getAttribute('dir')).toBe('rtl');
+    await page.waitForTimeout(300);
+    await shot(page, 'settings-urdu');
+    await dialog.getByRole('button', { name: 'CLOSE' }).tap();
+    const bar = await page.locator('.hub-bar').boundingBox();
+    const player = await page.locator('.hub-player').boundingBox();
+    expect(player!.x + player!.width).toBeGreaterThan(bar!.width - 40);
+    expect(await readPref(page, 'app_language')).toEqual(text('ur'));
+    await context.close();
+  });
+
+  it('switches are stored; reminders stored off show on, then flip off when the service answers', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { notifications_enabled: { t: 'b', v: false } } });
+    await openHub(page);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const dialog = page.getByTestId('settings-dialog');
+    const reminders = dialog.getByRole('switch', { name: 'Reminders' });
+    await expect.poll(() => reminders.getAttribute('aria-checked')).toBe('false');
+    await dialog.getByRole('switch', { name: 'Sound Effects' }).tap();
+    await dialog.getByRole('switch', { name: 'Haptic Vibration' }).tap();
+    await reminders.tap();
+    await expect(reminders.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect.poll(() => readPref(page, 'sound_enabled')).toEqual({ t: 'b', v: false });
+    await expect.poll(() => readPref(page, 'vibration_enabled')).toEqual({ t: 'b', v: false });
+    await expect.poll(() => readPref(page, 'notifications_enabled')).toEqual({ t: 'b', v: true });
+    await page.waitForTimeout(200);
+    await shot(page, 'settings-switched');
+    // A tap outside the card closes it; the next opening reads the stored switches.
+    await page.mouse.click(20, 20);
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect(dialog.getByRole('switch', { name: 'Sound Effects' }).getAttribute('aria-checked')).resolves.toBe(
+      'false',
+    );
+    await context.close();
+  });
+
+  it('"Privacy Policy & Qawaneen" closes the dialog; leaving the policy shows the hub', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByTestId('settings-dialog').getByRole('button', { name: 'Privacy Policy & Qawaneen' }).tap();
+    await page.getByTestId('privacy-policy-screen').waitFor();
+    await expect(page.getByTestId('settings-dialog').count()).resolves.toBe(0);
+    // The system back gesture leaves the policy for the hub, not the app.
+    await page.goBack();
+    await page.getByTestId('privacy-policy-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('settings-dialog').count()).resolves.toBe(0);
+    await expect(page.getByTestId('rozavi-hub-screen').isVisible()).resolves.toBe(true);
     await context.close();
   });
 });

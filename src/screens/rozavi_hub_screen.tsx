@@ -12,7 +12,6 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText, log } from '../platform/platform';
-import { AdManager } from '../services/ad_manager';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
@@ -20,6 +19,7 @@ import { useListenable } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { lazyScreen } from './lazy_screen';
+import { openGameBetweenAds } from './open_game';
 import './rozavi_hub_screen.css';
 
 // Screens and dialogs opened from the hub load on first use, so the hub itself stays small.
@@ -38,6 +38,7 @@ const DailyRewardDialog = lazyScreen(
   () => import('../widgets/daily_reward_dialog').then((m) => m.DailyRewardDialog),
   null,
 );
+const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
 
 // ---------------------------------------------------------------------------------------------
 
@@ -164,20 +165,9 @@ export function RozaviHubScreen() {
     void navigator.showDialog(<DailyRewardDialog />, { label: '7-DAY REWARD CYCLE' });
   const openSettings = () => void navigator.showDialog(<SettingsDialog />, { label: 'SETTINGS' });
 
-  /**
-   * Opens a game between two interstitials: one before it opens (the game is pushed when that
-   * request ends) and one when the player leaves it, while the hub is still there.
-   */
-  const _openGame = (screen: ReactNode) => {
-    AdManager.instance.showInterstitialAd({
-      context: adContext,
-      onDismissed: () => {
-        void navigator.push(screen).then(() => {
-          if (mounted.current) AdManager.instance.showInterstitialAd({ context: adContext });
-        });
-      },
-    });
-  };
+  /** Opens a game (or the Bubble Shooter menu) framed by interstitials. */
+  const _openGame = (screen: ReactNode) =>
+    openGameBetweenAds({ navigator, context: adContext, hubPresent: () => mounted.current }, screen);
 
   const coins = wallet.getCoins();
   const usd = wallet.getActiveCurrency() === 'USD';
@@ -185,7 +175,7 @@ export function RozaviHubScreen() {
   const streak = wallet.getDailyBonusStreak();
 
   const games: GameCardProps[] = [
-    { colors: [0xff0284c7, 0xff0369a1], emoji: '🔮', title: 'Bubble Shooter', subtitle: '100 Levels • 10 Worlds', badge: 'HOT', onTap: null },
+    { colors: [0xff0284c7, 0xff0369a1], emoji: '🔮', title: 'Bubble Shooter', subtitle: '100 Levels • 10 Worlds', badge: 'HOT', onTap: () => _openGame(<MainMenuScreen />) },
     { colors: [0xff7c3aed, 0xff6d28d9], emoji: '🧩', title: 'Block Puzzle', subtitle: '8x8 Wood • Snap Grid', badge: 'NEW', onTap: null },
     { colors: [0xffdb2777, 0xffbe185d], emoji: '💎', title: 'Match-3 Pop', subtitle: 'Cascades & Combos', badge: 'POPULAR', onTap: null },
     { colors: [0xffef4444, 0xff991b1b], emoji: '🎯', title: 'FPS Shooter', subtitle: '100 Levels • AI Combat', badge: '2.5D FPS', onTap: null },

@@ -43,19 +43,28 @@ export function createWebLifecycle(): AppLifecycle {
 export function createWebHistory(): HistoryPort {
   const listeners = new Set<() => void>();
   let ignore = 0;
+  // The browser goes back asynchronously, to the entry before the one current when back()
+  // was called: an entry pushed in the meantime would be left ahead of it (a dialog that
+  // closes and then opens a screen). Such pushes and replaces wait until the browser is back.
+  const waiting: (() => void)[] = [];
+  const whenSettled = (write: () => void) => {
+    if (ignore > 0) waiting.push(write);
+    else write();
+  };
   window.addEventListener('popstate', () => {
     if (ignore > 0) {
       ignore--;
+      if (ignore === 0) for (const write of waiting.splice(0)) write();
       return;
     }
     for (const l of [...listeners]) l();
   });
   return {
     push(routeId) {
-      window.history.pushState({ route: routeId }, '');
+      whenSettled(() => window.history.pushState({ route: routeId }, ''));
     },
     replace(routeId) {
-      window.history.replaceState({ route: routeId }, '');
+      whenSettled(() => window.history.replaceState({ route: routeId }, ''));
     },
     back() {
       ignore++;
