@@ -1,4 +1,5 @@
 import { Star } from 'lucide-react';
+import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import './bubble_pills.css';
 
 /** "🪙" and the coin balance, amber outline. */
@@ -18,5 +19,14 @@ export function StarPill({ stars }: { stars: number }) {
       <Star size={16} className="bp-pill__star" aria-hidden />
       <span className="bp-pill__value">{`${stars} / 120`}</span>
     </span>
+  );
+}
+
+/** The 320 x 50 banner on its dark strip. */
+export function BannerStrip() {
+  return (
+    <div className="bp-banner">
+      <BannerAdWidget />
+    </div>
   );
 }

@@ -18,10 +18,10 @@ import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
 import { useListenable } from '../ui/use_listenable';
-import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { GameOverDialog } from '../widgets/game_over_dialog';
 import { PauseDialog } from '../widgets/pause_dialog';
 import { VictoryDialog } from '../widgets/victory_dialog';
+import { BannerStrip } from './bubble_pills';
 import './game_screen.css';
 
 /** Top row: pause, level and score, shots left; the star bar under it. */
@@ -205,7 +205,7 @@ export function GameScreen({ level }: { level: LevelData }) {
         />
       </div>
       <BottomControls controller={controller} />
-      <BannerAdWidget />
+      <BannerStrip />
     </div>
   );
 }

@@ -6,9 +6,8 @@ import { StorageService } from '../services/storage_service';
 import { WalletService } from '../services/wallet_service';
 import { useNavigator } from '../ui/navigator';
 import { SwipePages, type SwipePagesHandle } from '../ui/swipe_pages';
-import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { BackButton } from './back_button';
-import { CoinPill } from './bubble_pills';
+import { BannerStrip, CoinPill } from './bubble_pills';
 import { lazyScreen } from './lazy_screen';
 import './level_select_screen.css';
 
@@ -157,7 +156,7 @@ export function LevelSelectScreen() {
           ))}
         />
       </div>
-      <BannerAdWidget />
+      <BannerStrip />
     </div>
   );
 }

@@ -10,8 +10,7 @@ import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useTicker } from '../ui/ticker';
 import { useListenable } from '../ui/use_listenable';
-import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { CoinPill, StarPill } from './bubble_pills';
+import { BannerStrip, CoinPill, StarPill } from './bubble_pills';
 import { lazyScreen } from './lazy_screen';
 import './main_menu_screen.css';
 
@@ -160,7 +159,7 @@ export function MainMenuScreen() {
           </button>
         </div>
       </main>
-      <BannerAdWidget />
+      <BannerStrip />
     </div>
   );
 }

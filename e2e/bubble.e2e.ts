@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { baseUrl, drag, int, launchBrowser, newPhone, readPref, shot } from './harness';
+import { boardGeometry, cannonOf, holdDrag, nextColor, playToVictory, tapShot, waitForLanding } from './bubble_player';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (l: Locator, timeout: number) =>
+  l.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
+
+/** Opens the app on the hub and lets the app-open test ad (offered 2.5 s after start) come and go. */
+async function openHub(page: Page) {
+  await page.goto(baseUrl());
+  await page.getByTestId('rozavi-hub-screen').waitFor();
+  const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
+  if (await visible(appOpen, 4500)) {
+    await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
+    await appOpen.waitFor({ state: 'detached' });
+  }
+}
+
+/** Closes the test interstitial if one comes up within `timeout`; true when one did. */
+async function closeInterstitial(page: Page, timeout = 2500): Promise<boolean> {
+  const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
+  if (!(await visible(ad, timeout))) return false;
+  await ad.getByRole('button', { name: 'Close ad' }).tap();
+  await ad.waitFor({ state: 'detached' });
+  return true;
+}
+
+/** Hub → Bubble Shooter card → (the interstitial, closed) → the main menu. */
+async function openMenu(page: Page): Promise<Locator> {
+  await openHub(page);
+  await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
+  await closeInterstitial(page, 6000);
+  const menu = page.getByTestId('bubble-main-menu');
+  await menu.waitFor();
+  return menu;
+}
+
+const hudText = (page: Page) => page.getByTestId('bubble-hud').innerText();
+const shotsLeft = async (page: Page) => Number(await page.getByTestId('shots-left').textContent());
+const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** How many bright, near-white pixels lie on the vertical line above the cannon (the aim line). */
+async function aimPixels(page: Page): Promise<number> {
+  const g = await boardGeometry(page);
+  const cannon = cannonOf(g);
+  return page.getByTestId('bubble-board').evaluate(
+    (canvas, c) => {
+      const el = canvas as HTMLCanvasElement;
+      const scale = el.width / el.clientWidth;
+      const ctx = el.getContext('2d')!;
+      let bright = 0;
+      for (let y = c.y - 120; y < c.y - 50; y++) {
+        const [r, g, b] = ctx.getImageData(Math.round(c.x * scale), Math.round(y * scale), 1, 1).data;
+        if (r! > 200 && g! > 200 && b! > 200) bright++;
+      }
+      return bright;
+    },
+    cannon,
+  );
+}
+
+describe('Bubble Shooter from the hub', () => {
+  it('menu → PLAY → aim and shoot with a drag → pause, sound off (kept after a reload) → MAIN MENU', async () => {
+    const { context, page } = await newPhone(browser);
+    const menu = await openMenu(page);
+    await expect(menu.getByTestId('star-pill').textContent()).resolves.toBe('0 / 120');
+    await expect(menu.getByTestId('coin-pill').textContent()).resolves.toBe('🪙250');
+    await page.waitForTimeout(400);
+    await shot(page, 'bubble-menu');
+
+    await menu.getByRole('button', { name: 'PLAY' }).tap();
+    const game = page.getByTestId('bubble-game-screen');
+    await game.waitFor();
+    expect(await hudText(page)).toMatch(/LEVEL 1\s+Score: 0\s+SHOTS\s+31/);
+    await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(30, 41, 59)');
+
+    // Aim straight up: the finger stays down, the dashed line shows above the cannon.
+    const g = await boardGeometry(page);
+    const cannon = cannonOf(g);
+    expect(await aimPixels(page)).toBe(0);
+    const at = (x: number, y: number) => ({ x: g.left + x, y: g.top + y });
+    const release = await holdDrag(page, at(cannon.x + 40, cannon.y - 100), at(cannon.x, cannon.y - 200));
+    await page.waitForTimeout(100);
+    expect(await aimPixels(page)).toBeGreaterThan(10);
+    await shot(page, 'bubble-aim');
+    await release();
+    await expect.poll(() => shotsLeft(page)).toBe(30);
+    await waitForLanding(page);
+    expect(await aimPixels(page)).toBe(0);
+
+    // A release below the cannon does not shoot.
+    await drag(page, at(cannon.x, cannon.y - 100), at(cannon.x + 60, cannon.y + 20), 6);
+    await page.waitForTimeout(150);
+    expect(await shotsLeft(page)).toBe(30);
+
+    // Swapping exchanges the loaded and the next colour and costs nothing.
+    const before = await nextColor(page);
+    await page.getByRole('button', { name: 'SWAP BUBBLE' }).tap();
+    await page.getByRole('button', { name: 'SWAP BUBBLE' }).tap();
+    expect(await nextColor(page)).toBe(before);
+    expect(await shotsLeft(page)).toBe(30);
+
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    const pause = page.getByTestId('pause-dialog');
+    await pause.getByText('GAME PAUSED').waitFor();
+    const sound = pause.getByRole('switch', { name: 'Sound' });
+    await expect(sound.getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(page, 'bubble-pause');
+    await sound.tap();
+    await expect(sound.getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => readPref(page, 'sound_enabled')).toEqual({ t: 'b', v: false });
+    await shot(page, 'bubble-pause-sound-off');
+    // A tap outside the card does not close it.
+    await page.touchscreen.tap(10, 10);
+    await expect(pause.isVisible()).resolves.toBe(true);
+    await pause.getByRole('button', { name: 'MAIN MENU' }).tap();
+    await closeInterstitial(page);
+    await menu.waitFor();
+    await expect(game.count()).resolves.toBe(0);
+
+    // After a reload the switch is still off.
+    await page.reload();
+    const again = await openMenu(page);
+    await again.getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await expect(
+      page.getByTestId('pause-dialog').getByRole('switch', { name: 'Sound' }).getAttribute('aria-checked'),
+    ).resolves.toBe('false');
+    await page.getByTestId('pause-dialog').getByRole('button', { name: 'RESUME' }).tap();
+    await expect(page.getByTestId('pause-dialog').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('with level 57 unlocked: PLAY opens level 40, the map opens on world 6 with 57 outlined', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(57) } });
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByTestId('bubble-game-screen').waitFor();
+    expect(await hudText(page)).toMatch(/LEVEL 40\s/);
+    await page.goBack();
+    await menu.waitFor();
+    await expect(page.getByTestId('bubble-game-screen').count()).resolves.toBe(0);
+
+    await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.waitFor();
+    await expect(map.getByRole('tab', { selected: true }).textContent()).resolves.toBe('World 6: Starlight Galaxy');
+    const tile = (n: number) => map.locator(`[data-testid="level-tile"][data-level="${n}"]`);
+    await expect(tile(57).getAttribute('data-state')).resolves.toBe('current');
+    await expect(tile(57).evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe('rgb(56, 189, 248)');
+    await expect(tile(56).evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
+      'rgba(251, 191, 36, 0.6)',
+    );
+    await expect(tile(58).getAttribute('data-state')).resolves.toBe('locked');
+    const states = await map
+      .locator('[data-testid="level-tile"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    expect(states.filter((s) => s !== 'locked')).toHaveLength(57);
+    // World 6 is the page in view.
+    const inView = await tile(57).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth;
+    });
+    expect(inView).toBe(true);
+    await page.waitForTimeout(400);
+    await shot(page, 'bubble-level-map');
+
+    // A locked tile does nothing; an open one starts its level.
+    await tile(58).tap();
+    await expect(page.getByTestId('bubble-game-screen').count()).resolves.toBe(0);
+    await tile(52).tap();
+    await page.getByTestId('bubble-game-screen').waitFor();
+    expect(await hudText(page)).toMatch(/LEVEL 52\s/);
+    await context.close();
+  });
+});
+
+describe('the menu and the map', () => {
+  it('"FREE 50 COINS": a video closed early pays nothing; a watched one pays 50 with the message', async () => {
+    const { context, page } = await newPhone(browser);
+    const menu = await openMenu(page);
+    const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+    const free = menu.getByRole('button', { name: '🎬 FREE 50 COINS' });
+    await expect.poll(async () => {
+      await free.tap();
+      return visible(video, 1500);
+    }, { timeout: 15_000, interval: 300 }).toBe(true);
+    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await video.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(menu.getByTestId('coin-pill').textContent()).resolves.toBe('🪙250');
+    await expect(page.getByText('+50 FREE COINS ADDED!').count()).resolves.toBe(0);
+
+    // The next video loads in the background; watch it to the end.
+    await expect.poll(async () => {
+      await free.tap();
+      return visible(video, 1500);
+    }, { timeout: 15_000, interval: 300 }).toBe(true);
+    await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
+    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await page.getByText('🪙 +50 FREE COINS ADDED!').waitFor();
+    await expect.poll(() => menu.getByTestId('coin-pill').textContent()).toBe('🪙300');
+    await expect.poll(() => readPref(page, 'wallet_coins')).toEqual({ t: 'i', v: 300 });
+    await context.close();
+  });
+
+  it('after level 100 (unlocked 101) every tile is open, none is outlined blue, the map opens on world 10', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(101) } });
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.waitFor();
+    await expect(map.getByRole('tab', { selected: true }).textContent()).resolves.toBe('World 10: Celestial Citadel');
+    const states = await map
+      .locator('[data-testid="level-tile"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    expect(states).toEqual(Array(100).fill('open'));
+    await context.close();
+  });
+});
+
+describe('winning and losing through play', () => {
+  it('clearing level 1 shows the victory, pays 10 coins and shows up on the map and the leaderboard', async () => {
+    const { context, page } = await newPhone(browser);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByTestId('bubble-game-screen').waitFor();
+    await page.waitForTimeout(200);
+    const shots = await playToVictory(page, 1);
+
+    const victory = page.getByTestId('victory-dialog');
+    await victory.waitFor();
+    expect(await victory.innerText()).toContain('Level 1 Cleared');
+    const score = Number(await victory.getByTestId('victory-score').textContent());
+    expect(score).toBeGreaterThan(0);
+    const filled = await victory.locator('[data-filled="true"]').count();
+    expect(filled).toBeGreaterThanOrEqual(1);
+    expect(await victory.innerText()).toContain('🪙 +10');
+    await page.waitForTimeout(300);
+    await shot(page, 'bubble-victory');
+    expect(shots).toBe(31 - (await shotsLeft(page)));
+
+    await expect.poll(() => readPref(page, 'unlocked_level')).toEqual({ t: 'i', v: 2 });
+    await expect.poll(() => readPref(page, 'score_level_1')).toEqual({ t: 'i', v: score });
+    await expect.poll(() => readPref(page, 'wallet_coins')).toEqual({ t: 'i', v: 260 });
+
+    await victory.getByRole('button', { name: 'MENU' }).tap();
+    await closeInterstitial(page);
+    await menu.waitFor();
+    await expect.poll(() => menu.getByTestId('coin-pill').textContent()).toBe('🪙260');
+    await expect(menu.getByTestId('star-pill').textContent()).resolves.toBe(`${filled} / 120`);
+
+    await menu.getByRole('button', { name: 'Leaderboard' }).tap();
+    const board = page.getByTestId('bubble-leaderboard');
+    await board.waitFor();
+    await expect(board.getByTestId('lb-best-score').textContent()).resolves.toBe(String(score));
+    await expect(board.getByTestId('lb-bubble-level').textContent()).resolves.toBe('2');
+    await expect(board.getByTestId('lb-total-stars').textContent()).resolves.toBe(String(filled));
+    await shot(page, 'bubble-leaderboard');
+    await page.goBack();
+
+    await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.waitFor();
+    const tile1 = map.locator('[data-testid="level-tile"][data-level="1"]');
+    await expect(tile1.getAttribute('data-stars')).resolves.toBe(String(filled));
+    await expect(map.locator('[data-level="2"]').getAttribute('data-state')).resolves.toBe('current');
+    await context.close();
+  });
+
+  it('running out of shots: no video ready keeps the dialog open; a watched video gives 5 red shots', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(100) } });
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.locator('[data-level="92"]').tap();
+    await page.getByTestId('bubble-game-screen').waitFor();
+    expect(await shotsLeft(page)).toBe(20);
+
+    // Without a network the next rewarded video cannot load.
+    await context.setOffline(true);
+    const g = await boardGeometry(page);
+    const cannon = cannonOf(g);
+    const aims = [-90, 0, 90];
+    for (let i = 0; i < 20; i++) {
+      if (i === 14) {
+        expect(await shotsLeft(page)).toBe(6);
+        await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(30, 41, 59)');
+      }
+      if (i === 15) await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(239, 68, 68)');
+      await tapShot(page, { x: Math.round(g.left + cannon.x + aims[i % 3]!), y: Math.round(g.top + cannon.y - 150) });
+      await waitForLanding(page);
+    }
+    const over = page.getByTestId('game-over-dialog');
+    await over.waitFor();
+    expect(await over.innerText()).toMatch(/OUT OF SHOTS!\s+Final Score: \d+/);
+    await page.waitForTimeout(300);
+    await shot(page, 'bubble-game-over');
+
+    // The rewarded ad loaded at start has gone unused? Then it plays; wait for the one in flight.
+    const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+    const watch = over.getByRole('button', { name: '🎬 +5 EXTRA SHOTS (WATCH VIDEO)' });
+    await watch.tap();
+    if (await visible(video, 1500)) {
+      // A video had been loaded before the network went: close it early, no reward.
+      await video.getByRole('button', { name: 'Close ad' }).tap();
+      await video.waitFor({ state: 'detached' });
+      await watch.tap();
+      await page.waitForTimeout(1500);
+      await expect(video.count()).resolves.toBe(0);
+    }
+    await expect(over.isVisible()).resolves.toBe(true);
+    expect(await shotsLeft(page)).toBe(0);
+
+    await context.setOffline(false);
+    // The pending load ends once the network is back; then the video plays to the end.
+    await expect
+      .poll(
+        async () => {
+          await watch.tap();
+          return visible(video, 2000);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe(true);
+    await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
+    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await over.waitFor({ state: 'detached' });
+    expect(await shotsLeft(page)).toBe(5);
+    await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(239, 68, 68)');
+    await shot(page, 'bubble-revived');
+    await context.close();
+  });
+});
