@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, int, launchBrowser, newPhone, readPref, shot, text } from './harness';
+import { int, launchBrowser, newPhone, readPref, shot, text } from './harness';
+import { openHub } from './hub_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,24 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * Opens the app on the hub and lets the app-open test ad (offered 2.5 s after start) come and
- * go, so that it does not cover a later tap.
- */
-async function openHub(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('rozavi-hub-screen').waitFor();
-  const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
-  const shown = await appOpen.waitFor({ timeout: 4500 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) {
-    await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
-    await appOpen.waitFor({ state: 'detached' });
-  }
-}
 
 const coinChip = (page: Page) => page.getByTestId('hub-coins');
 const bonusCard = (page: Page) => page.getByTestId('daily-bonus-card');
@@ -306,6 +289,34 @@ describe('settings', () => {
     await page.waitForTimeout(300);
     await expect(page.getByTestId('settings-dialog').count()).resolves.toBe(0);
     await expect(page.getByTestId('rozavi-hub-screen').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});
+
+describe('opening a game', () => {
+  it('the Bubble Shooter card opens its menu after one interstitial, once; leaving it asks for another', async () => {
+    const { context, page } = await newPhone(browser);
+    await openHub(page);
+    // Give the background interstitial load time to finish, so the held ad is shown at once.
+    await page.waitForTimeout(1500);
+    await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
+    const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
+    await ad.waitFor({ timeout: 8000 });
+    await expect(page.getByTestId('bubble-main-menu').count()).resolves.toBe(0);
+    await shot(page, 'interstitial-before-game');
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await page.getByTestId('bubble-main-menu').waitFor();
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('bubble-main-menu').count()).resolves.toBe(1);
+
+    // Leaving the menu: one more interstitial (held, or loaded on demand under the overlay).
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await page.getByTestId('bubble-main-menu').waitFor({ state: 'detached' });
+    await page
+      .getByRole('dialog', { name: /Test Ad: Interstitial|Loading Google Ad/ })
+      .first()
+      .waitFor({ timeout: 8000 });
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, int, launchBrowser, newPhone, readPref, shot, text } from './harness';
+import { int, launchBrowser, newPhone, readPref, shot, text } from './harness';
+import { openHub, periodKeys } from './hub_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,11 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function openHub(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('rozavi-hub-screen').waitFor();
-}
 
 const coinChip = (page: Page) => page.getByTestId('hub-coins');
 
@@ -143,6 +139,64 @@ describe('right-to-left', () => {
     await page.getByRole('button', { name: 'Deals & Shopping Mall' }).tap();
     await page.getByTestId('deals-store-screen').waitFor();
     await shot(page, 'deals-urdu');
+    await context.close();
+  });
+});
+
+describe('missions', () => {
+  /** Hub -> Bubble Shooter menu (past its interstitial) -> missions. */
+  async function openMissions(page: Page) {
+    await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
+    const menu = page.getByTestId('bubble-main-menu');
+    const ad = page.getByRole('dialog', { name: /Test Ad: Interstitial|Loading Google Ad/ }).first();
+    await Promise.race([menu.waitFor({ timeout: 10_000 }), ad.waitFor({ timeout: 10_000 })]);
+    if (await ad.isVisible()) {
+      const close = page.getByRole('dialog', { name: 'Test Ad: Interstitial' }).getByRole('button', { name: 'Close ad' });
+      await Promise.race([close.waitFor({ timeout: 8000 }).then(() => close.tap()), menu.waitFor({ timeout: 8000 })]);
+    }
+    await menu.waitFor();
+    await menu.getByRole('button', { name: 'Missions' }).tap();
+    await page.getByTestId('missions-screen').waitFor();
+    return page.getByTestId('missions-screen');
+  }
+
+  it('a mission completed through stored counters is claimed once, then reads "✓ Claimed"', async () => {
+    const { daily, weekly } = periodKeys();
+    const { context, page } = await newPhone(browser, {
+      prefs: {
+        [`mc_${daily}_games`]: int(3),
+        [`mc_${daily}_wins`]: int(5),
+        [`mc_${weekly}_games`]: int(4),
+        [`mclaimed_${daily}_d_win2`]: { t: 'b', v: true },
+      },
+    });
+    await openHub(page);
+    const screen = await openMissions(page);
+    const card = (id: string) => screen.locator(`[data-mission="${id}"]`);
+    await expect.poll(() => card('d_play3').textContent()).toContain('3 / 3');
+    // A counter past its target shows the target, full bar.
+    await expect(card('d_win2').textContent()).resolves.toContain('2 / 2');
+    await expect(card('d_win2').textContent()).resolves.toContain('✓ Claimed');
+    await expect(card('w_play15').textContent()).resolves.toContain('4 / 15');
+    await expect(card('d_earn50').textContent()).resolves.toContain('0 / 50');
+    await expect(screen.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(1);
+    await shot(page, 'missions');
+
+    await card('d_play3').getByRole('button', { name: 'Claim Reward' }).tap();
+    await page.getByText('Mission complete! +15 coins added to your wallet.').waitFor();
+    await expect.poll(() => card('d_play3').textContent()).toContain('✓ Claimed');
+    await expect(card('d_play3').getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(0);
+    await expect.poll(() => readPref(page, 'wallet_coins')).toEqual(int(265));
+    expect(await readPref(page, `mclaimed_${daily}_d_play3`)).toEqual({ t: 'b', v: true });
+    await shot(page, 'missions-claimed');
+
+    // Reopening the screen: still claimed, nothing more to claim.
+    await screen.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('bubble-main-menu').getByRole('button', { name: 'Missions' }).tap();
+    await expect
+      .poll(() => page.getByTestId('missions-screen').locator('[data-mission="d_play3"]').textContent())
+      .toContain('✓ Claimed');
+    await expect(page.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(0);
     await context.close();
   });
 });
