@@ -48,8 +48,14 @@ describe('hub layout', () => {
     );
     expect(new Set(boxes.map((b) => b.x)).size).toBe(2);
     for (const b of boxes) expect(b.w / b.h).toBeCloseTo(0.85, 2);
+    await expect(
+      page.getByRole('button', { name: 'Deals & Shopping Mall' }).getAttribute('data-tooltip'),
+    ).resolves.toBe('Deals & Shopping Mall');
     await shot(page, 'hub-fresh');
-    await page.getByTestId('rozavi-hub-screen').locator('.hub-list').evaluate((el) => el.scrollTo(0, 9999));
+    await page
+      .getByTestId('rozavi-hub-screen')
+      .locator('.hub-list')
+      .evaluate((el) => el.scrollTo(0, 9999));
     await shot(page, 'hub-fresh-scrolled');
     await context.close();
   });
@@ -80,15 +86,63 @@ describe('hub layout', () => {
     await context.close();
   });
 
+  it('the avatar circle: a stored image, a missing file (the text) and a broken image (🎮)', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: { wallet_player_avatar: text('/avatars/missing.png') },
+    });
+    await openHub(page);
+    const avatar = page.locator('.hub-avatar');
+    await expect.poll(() => avatar.textContent()).toBe('/avatars/missing.png');
+
+    // Put two files where the gallery keeps picked photos: a real picture and a broken one.
+    await page.evaluate(async () => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('avatars', { create: true });
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 8;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#ff0066';
+      ctx.fillRect(0, 0, 8, 8);
+      const png = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+      for (const [name, data] of [
+        ['ok.png', png],
+        ['bad.png', new Blob(['not an image'])],
+      ] as const) {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(data);
+        await w.close();
+      }
+    });
+    const setAvatar = (path: string) =>
+      page.evaluate(
+        (v) => localStorage.setItem('rozavi:wallet_player_avatar', JSON.stringify({ t: 's', v })),
+        path,
+      );
+
+    await setAvatar('/avatars/ok.png');
+    await openHub(page);
+    await expect
+      .poll(() => avatar.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(8);
+    await shot(page, 'hub-avatar-image');
+
+    await setAvatar('/avatars/bad.png');
+    await openHub(page);
+    await expect.poll(() => avatar.textContent()).toBe('🎮');
+    await expect(avatar.locator('img').count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it('a bonus claimed an hour ago shows the cooldown card with the time left', async () => {
     const now = Date.now();
     const { context, page } = await newPhone(browser, {
       prefs: { wallet_last_bonus_timestamp: int(now - 3_600_000), wallet_daily_streak: int(3) },
     });
     await openHub(page);
-    await expect.poll(() => bonusCard(page).textContent()).toMatch(
-      /^⏳DAY 3 BONUSCOOLDOWNNext bonus opens in 2[23]:\d\d:\d\d$/,
-    );
+    await expect
+      .poll(() => bonusCard(page).textContent())
+      .toMatch(/^⏳DAY 3 BONUSCOOLDOWNNext bonus opens in 2[23]:\d\d:\d\d$/);
     await shot(page, 'hub-cooldown');
     await context.close();
   });
@@ -116,9 +170,20 @@ describe('daily reward', () => {
     const states = await dialog
       .getByTestId('reward-tile')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
-    expect(states).toEqual(['current', 'upcoming', 'upcoming', 'upcoming', 'upcoming', 'upcoming', 'upcoming']);
+    expect(states).toEqual([
+      'current',
+      'upcoming',
+      'upcoming',
+      'upcoming',
+      'upcoming',
+      'upcoming',
+      'upcoming',
+    ]);
     await expect(
-      dialog.getByTestId('reward-tile').first().evaluate((el) => getComputedStyle(el).backgroundColor),
+      dialog
+        .getByTestId('reward-tile')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
     ).resolves.toBe('rgb(139, 92, 246)');
     await page.waitForTimeout(250);
     await shot(page, 'daily-reward-ready');
@@ -189,20 +254,18 @@ describe('daily reward', () => {
     const dialog = page.getByTestId('daily-reward-dialog');
     await dialog.waitFor();
     const tiles = dialog.getByTestId('reward-tile');
-    await expect(tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).resolves.toEqual([
-      ...Array(6).fill('claimed'),
-      'current',
-    ]);
+    await expect(
+      tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))),
+    ).resolves.toEqual([...Array(6).fill('claimed'), 'current']);
     await page.waitForTimeout(250);
     await shot(page, 'daily-reward-day7');
     await dialog.getByRole('button', { name: 'Claim Day 7 (+100 Coins)' }).tap();
     await page.getByText('🎉 Claimed: +100 Coins!').waitFor();
     await expect(coinChip(page).textContent()).resolves.toBe('🪙 350 Coins');
     await bonusCard(page).tap();
-    await expect(tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).resolves.toEqual([
-      'current',
-      ...Array(6).fill('upcoming'),
-    ]);
+    await expect(
+      tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))),
+    ).resolves.toEqual(['current', ...Array(6).fill('upcoming')]);
     await context.close();
   });
 });
@@ -229,7 +292,9 @@ describe('settings', () => {
     await openHub(page);
     await expect.poll(() => background(page, 'rozavi-hub-screen')).toBe('rgb(22, 11, 11)');
     await page.getByRole('button', { name: 'Settings' }).tap();
-    await expect(page.getByTestId('settings-dialog').getByLabel('Theme').inputValue()).resolves.toBe('sunset');
+    await expect(
+      page.getByTestId('settings-dialog').getByLabel('Theme').inputValue(),
+    ).resolves.toBe('sunset');
     await context.close();
   });
 
@@ -251,7 +316,9 @@ describe('settings', () => {
   });
 
   it('switches are stored; reminders stored off show on, then flip off when the service answers', async () => {
-    const { context, page } = await newPhone(browser, { prefs: { notifications_enabled: { t: 'b', v: false } } });
+    const { context, page } = await newPhone(browser, {
+      prefs: { notifications_enabled: { t: 'b', v: false } },
+    });
     await openHub(page);
     await page.getByRole('button', { name: 'Settings' }).tap();
     const dialog = page.getByTestId('settings-dialog');
@@ -270,9 +337,9 @@ describe('settings', () => {
     await page.mouse.click(20, 20);
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Settings' }).tap();
-    await expect(dialog.getByRole('switch', { name: 'Sound Effects' }).getAttribute('aria-checked')).resolves.toBe(
-      'false',
-    );
+    await expect(
+      dialog.getByRole('switch', { name: 'Sound Effects' }).getAttribute('aria-checked'),
+    ).resolves.toBe('false');
     await context.close();
   });
 
@@ -280,7 +347,10 @@ describe('settings', () => {
     const { context, page } = await newPhone(browser);
     await openHub(page);
     await page.getByRole('button', { name: 'Settings' }).tap();
-    await page.getByTestId('settings-dialog').getByRole('button', { name: 'Privacy Policy & Qawaneen' }).tap();
+    await page
+      .getByTestId('settings-dialog')
+      .getByRole('button', { name: 'Privacy Policy & Qawaneen' })
+      .tap();
     await page.getByTestId('privacy-policy-screen').waitFor();
     await expect(page.getByTestId('settings-dialog').count()).resolves.toBe(0);
     // The system back gesture leaves the policy for the hub, not the app.

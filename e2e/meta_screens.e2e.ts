@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { int, launchBrowser, newPhone, readPref, shot, text } from './harness';
+import { int, launchBrowser, list, newPhone, readPref, shot, text } from './harness';
 import { openHub, periodKeys } from './hub_helpers';
 
 let browser: Browser;
@@ -25,7 +25,9 @@ describe('privacy policy', () => {
     );
     await expect(screen.getByTestId('pp-section').count()).resolves.toBe(6);
     const notice = screen.getByTestId('pp-notice');
-    await expect(notice.textContent()).resolves.toContain('⚠️ Zaroori Maloomat (AdMob Policy & Fair Play)');
+    await expect(notice.textContent()).resolves.toContain(
+      '⚠️ Zaroori Maloomat (AdMob Policy & Fair Play)',
+    );
     // The yellow notice: its border is the accent at half opacity.
     await expect(notice.evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
       'rgba(234, 179, 8, 0.5)',
@@ -39,7 +41,9 @@ describe('privacy policy', () => {
     await expect(screen.getByTestId('pp-section').count()).resolves.toBe(6);
 
     await screen.getByRole('button', { name: 'English' }).tap();
-    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Privacy Policy & Terms');
+    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
+      'Privacy Policy & Terms',
+    );
     await expect(screen.getByTestId('pp-section').count()).resolves.toBe(7);
     await expect(notice.evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
       'rgba(56, 189, 248, 0.5)',
@@ -68,8 +72,18 @@ describe('deals store', () => {
     await page.getByRole('button', { name: /DEALS & FASHION MALL/ }).tap();
     const screen = page.getByTestId('deals-store-screen');
     await screen.waitFor();
-    const ids = () => screen.getByTestId('deal-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-deal')));
-    await expect(ids()).resolves.toEqual(['deal_1', 'deal_2', 'deal_3', 'deal_4', 'deal_5', 'deal_6']);
+    const ids = () =>
+      screen
+        .getByTestId('deal-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-deal')));
+    await expect(ids()).resolves.toEqual([
+      'deal_1',
+      'deal_2',
+      'deal_3',
+      'deal_4',
+      'deal_5',
+      'deal_6',
+    ]);
     await shot(page, 'deals-all');
 
     for (const [chip, expected] of [
@@ -79,7 +93,9 @@ describe('deals store', () => {
     ] as const) {
       await screen.getByRole('button', { name: chip }).tap();
       await expect(ids()).resolves.toEqual(expected);
-      await expect(screen.getByRole('button', { name: chip }).getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(
+        screen.getByRole('button', { name: chip }).getAttribute('aria-pressed'),
+      ).resolves.toBe('true');
     }
     await shot(page, 'deals-mobile');
 
@@ -88,10 +104,14 @@ describe('deals store', () => {
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('25000 Coins');
     await expect(dialog.textContent()).resolves.toContain('Or Unlock via 25000 Coins');
+    await page.waitForTimeout(250);
     await shot(page, 'deals-dialog');
     await dialog.getByRole('button', { name: 'Shop on Official Store' }).tap();
-    await page.getByText('Redirecting to Official Store Affiliate Deal with discount applied!').waitFor();
+    await page
+      .getByText('Redirecting to Official Store Affiliate Deal with discount applied!')
+      .waitFor();
     await expect(page.getByTestId('deal-dialog').count()).resolves.toBe(0);
+    await page.waitForTimeout(250);
     await shot(page, 'deals-redirect');
 
     // Cancel closes as well; the sponsorship card opens its own dialog with the support address.
@@ -103,6 +123,7 @@ describe('deals store', () => {
     const sponsor = page.getByTestId('sponsor-dialog');
     await sponsor.waitFor();
     await expect(sponsor.textContent()).resolves.toContain('• Contact: support@example.com');
+    await page.waitForTimeout(250);
     await shot(page, 'deals-sponsor');
     await sponsor.getByRole('button', { name: 'Close' }).tap();
     await sponsor.waitFor({ state: 'detached' });
@@ -121,7 +142,9 @@ describe('achievements', () => {
     await page.getByRole('button', { name: 'Achievements' }).tap();
     const screen = page.getByTestId('achievements-screen');
     await screen.waitFor();
-    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Achievements (16)');
+    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
+      'Achievements (16)',
+    );
     await expect(screen.getByTestId('achievement-card').count()).resolves.toBe(16);
     const values = await screen
       .getByRole('progressbar')
@@ -148,11 +171,18 @@ describe('missions', () => {
   async function openMissions(page: Page) {
     await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
     const menu = page.getByTestId('bubble-main-menu');
-    const ad = page.getByRole('dialog', { name: /Test Ad: Interstitial|Loading Google Ad/ }).first();
+    const ad = page
+      .getByRole('dialog', { name: /Test Ad: Interstitial|Loading Google Ad/ })
+      .first();
     await Promise.race([menu.waitFor({ timeout: 10_000 }), ad.waitFor({ timeout: 10_000 })]);
     if (await ad.isVisible()) {
-      const close = page.getByRole('dialog', { name: 'Test Ad: Interstitial' }).getByRole('button', { name: 'Close ad' });
-      await Promise.race([close.waitFor({ timeout: 8000 }).then(() => close.tap()), menu.waitFor({ timeout: 8000 })]);
+      const close = page
+        .getByRole('dialog', { name: 'Test Ad: Interstitial' })
+        .getByRole('button', { name: 'Close ad' });
+      await Promise.race([
+        close.waitFor({ timeout: 8000 }).then(() => close.tap()),
+        menu.waitFor({ timeout: 8000 }),
+      ]);
     }
     await menu.waitFor();
     await menu.getByRole('button', { name: 'Missions' }).tap();
@@ -168,6 +198,9 @@ describe('missions', () => {
         [`mc_${daily}_wins`]: int(5),
         [`mc_${weekly}_games`]: int(4),
         [`mclaimed_${daily}_d_win2`]: { t: 'b', v: true },
+        // Complete, its claimed flag lost, but its reward already paid once.
+        [`mc_${daily}_earned`]: int(60),
+        wallet_processed_tx_ids: list([`mission_${daily}_d_earn50`]),
       },
     });
     await openHub(page);
@@ -178,25 +211,39 @@ describe('missions', () => {
     await expect(card('d_win2').textContent()).resolves.toContain('2 / 2');
     await expect(card('d_win2').textContent()).resolves.toContain('✓ Claimed');
     await expect(card('w_play15').textContent()).resolves.toContain('4 / 15');
-    await expect(card('d_earn50').textContent()).resolves.toContain('0 / 50');
-    await expect(screen.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(1);
+    await expect(card('d_earn50').textContent()).resolves.toContain('50 / 50');
+    await expect(card('w_earn300').textContent()).resolves.toContain('0 / 300');
+    await expect(screen.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(2);
     await shot(page, 'missions');
 
     await card('d_play3').getByRole('button', { name: 'Claim Reward' }).tap();
     await page.getByText('Mission complete! +15 coins added to your wallet.').waitFor();
     await expect.poll(() => card('d_play3').textContent()).toContain('✓ Claimed');
-    await expect(card('d_play3').getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(0);
+    await expect(
+      card('d_play3').getByRole('button', { name: 'Claim Reward' }).count(),
+    ).resolves.toBe(0);
     await expect.poll(() => readPref(page, 'wallet_coins')).toEqual(int(265));
     expect(await readPref(page, `mclaimed_${daily}_d_play3`)).toEqual({ t: 'b', v: true });
+    await page.waitForTimeout(250);
     await shot(page, 'missions-claimed');
+
+    // A claim the reward service refuses shows the red message and leaves the card as it was.
+    await card('d_earn50').getByRole('button', { name: 'Claim Reward' }).tap();
+    await page.getByText('Could not claim this mission right now.').waitFor();
+    await expect(
+      card('d_earn50').getByRole('button', { name: 'Claim Reward' }).count(),
+    ).resolves.toBe(1);
+    await expect(readPref(page, 'wallet_coins')).resolves.toEqual(int(265));
 
     // Reopening the screen: still claimed, nothing more to claim.
     await screen.getByRole('button', { name: 'Back' }).tap();
     await page.getByTestId('bubble-main-menu').getByRole('button', { name: 'Missions' }).tap();
     await expect
-      .poll(() => page.getByTestId('missions-screen').locator('[data-mission="d_play3"]').textContent())
+      .poll(() =>
+        page.getByTestId('missions-screen').locator('[data-mission="d_play3"]').textContent(),
+      )
       .toContain('✓ Claimed');
-    await expect(page.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(1);
     await context.close();
   });
 });

@@ -31,7 +31,15 @@ describe('DailyRewardConfig', () => {
     const states = (streak: number) =>
       DailyRewardConfig.days.map((d) => DailyRewardConfig.tileState(d.day, streak));
     expect(states(1)).toEqual(['current', ...Array(6).fill('upcoming')]);
-    expect(states(4)).toEqual(['claimed', 'claimed', 'claimed', 'current', 'upcoming', 'upcoming', 'upcoming']);
+    expect(states(4)).toEqual([
+      'claimed',
+      'claimed',
+      'claimed',
+      'current',
+      'upcoming',
+      'upcoming',
+      'upcoming',
+    ]);
     expect(states(7)).toEqual([...Array(6).fill('claimed'), 'current']);
     // The tile marked current is always the day whose coins the claim pays.
     expect(states(9)).toEqual(['claimed', 'current', ...Array(5).fill('upcoming')]);

@@ -19,7 +19,9 @@ export const DailyRewardConfig = {
   cycleLength: COINS_BY_DAY.length,
 
   /** The seven days of the cycle, in order. */
-  days: Object.freeze(COINS_BY_DAY.map((coins, i) => Object.freeze({ day: i + 1, coins }))) as readonly DailyRewardDay[],
+  days: Object.freeze(
+    COINS_BY_DAY.map((coins, i) => Object.freeze({ day: i + 1, coins })),
+  ) as readonly DailyRewardDay[],
 
   /**
    * The cycle day (1-7) a streak value stands for, or 1 when the streak is below 1. A streak

@@ -3,7 +3,14 @@ import { DEALS, DEAL_CATEGORY_CHIPS, dealsInCategory } from './deals_catalogue';
 
 describe('deals catalogue', () => {
   it('lists six deals with unique ids, whole coin prices', () => {
-    expect(DEALS.map((d) => d.id)).toEqual(['deal_1', 'deal_2', 'deal_3', 'deal_4', 'deal_5', 'deal_6']);
+    expect(DEALS.map((d) => d.id)).toEqual([
+      'deal_1',
+      'deal_2',
+      'deal_3',
+      'deal_4',
+      'deal_5',
+      'deal_6',
+    ]);
     for (const d of DEALS) expect(Number.isSafeInteger(d.coinPrice)).toBe(true);
   });
 
@@ -19,6 +26,7 @@ describe('deals catalogue', () => {
   });
 
   it('has a chip for every category that lists something', () => {
-    for (const chip of DEAL_CATEGORY_CHIPS) expect(dealsInCategory(chip.key).length).toBeGreaterThan(0);
+    for (const chip of DEAL_CATEGORY_CHIPS)
+      expect(dealsInCategory(chip.key).length).toBeGreaterThan(0);
   });
 });

@@ -28,7 +28,18 @@ const deal = (
   store: string,
   coinPrice: number,
 ): DealItem =>
-  Object.freeze({ id, title, category, emoji, description, pricePkr, priceUsd, offerLabel, store, coinPrice });
+  Object.freeze({
+    id,
+    title,
+    category,
+    emoji,
+    description,
+    pricePkr,
+    priceUsd,
+    offerLabel,
+    store,
+    coinPrice,
+  });
 
 /** Every deal, in display order. */
 export const DEALS: readonly DealItem[] = Object.freeze([
@@ -110,12 +121,13 @@ export const DEALS: readonly DealItem[] = Object.freeze([
 export const ALL_CATEGORIES = 'All';
 
 /** The category chips, in order: key and label. */
-export const DEAL_CATEGORY_CHIPS: readonly { readonly key: string; readonly label: string }[] = Object.freeze([
-  { key: ALL_CATEGORIES, label: '🔥 All Items' },
-  { key: 'Fashion', label: '👗 Fashion & Suits' },
-  { key: 'Tech', label: '⌚ Smartwatches & Audio' },
-  { key: 'Mobile', label: '📱 Mobile & Gadgets' },
-]);
+export const DEAL_CATEGORY_CHIPS: readonly { readonly key: string; readonly label: string }[] =
+  Object.freeze([
+    { key: ALL_CATEGORIES, label: '🔥 All Items' },
+    { key: 'Fashion', label: '👗 Fashion & Suits' },
+    { key: 'Tech', label: '⌚ Smartwatches & Audio' },
+    { key: 'Mobile', label: '📱 Mobile & Gadgets' },
+  ]);
 
 /** The deals listed under a chip: all of them for "All", else an exact category match. */
 export function dealsInCategory(category: string, deals: readonly DealItem[] = DEALS): DealItem[] {

@@ -15,7 +15,10 @@ describe('privacy texts', () => {
     const enContact = englishPolicy(contacts).sections.at(-1)!.text.split('\n');
     expect(enContact.slice(-2)).toEqual(['Publisher: pub-123', 'Email: help@tolva.test']);
     const urContact = romanUrduPolicy(contacts).sections.at(-1)!.text.split('\n');
-    expect(urContact.slice(-2)).toEqual(['• Support Email: help@tolva.test', '• Publisher ID: pub-123']);
+    expect(urContact.slice(-2)).toEqual([
+      '• Support Email: help@tolva.test',
+      '• Publisher ID: pub-123',
+    ]);
   });
 
   it('keeps the empty line of the AdMob section and the indented VPN consequences', () => {

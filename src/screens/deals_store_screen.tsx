@@ -80,7 +80,11 @@ function SponsoredDialog() {
         ].join('\n')}
       </p>
       <div className="ds-dialog__actions">
-        <button type="button" className="ds-dialog__cancel" onClick={() => navigator.popRoute(route.id)}>
+        <button
+          type="button"
+          className="ds-dialog__cancel"
+          onClick={() => navigator.popRoute(route.id)}
+        >
           Close
         </button>
       </div>
@@ -159,7 +163,11 @@ export function DealsStoreScreen() {
               <p className="ds-card__desc">{deal.description}</p>
               <div className="ds-card__row ds-card__row--buy">
                 <span className="ds-card__coins">{deal.coinPrice} Coins</span>
-                <button type="button" className="ds-card__view" onClick={() => _handleBuyDeal(deal)}>
+                <button
+                  type="button"
+                  className="ds-card__view"
+                  onClick={() => _handleBuyDeal(deal)}
+                >
                   View Deal
                 </button>
               </div>

@@ -5,7 +5,10 @@ import './lazy_screen.css';
 export function ScreenLoading() {
   return (
     <div className="lazy-loading" role="progressbar" aria-label="Loading">
-      <div className="spinner" style={{ width: 32, height: 32, borderWidth: 3, color: '#38BDF8' }} />
+      <div
+        className="spinner"
+        style={{ width: 32, height: 32, borderWidth: 3, color: '#38BDF8' }}
+      />
     </div>
   );
 }

@@ -5,7 +5,13 @@ import { useListenable } from '../ui/use_listenable';
 import { BackButton } from './back_button';
 import './missions_screen.css';
 
-function MissionCard({ mission, onClaim }: { mission: MissionDef; onClaim: (m: MissionDef) => void }) {
+function MissionCard({
+  mission,
+  onClaim,
+}: {
+  mission: MissionDef;
+  onClaim: (m: MissionDef) => void;
+}) {
   const service = MissionsService.instance;
   const p = service.progressOf(mission);
   const complete = service.isComplete(mission);
@@ -13,7 +19,11 @@ function MissionCard({ mission, onClaim }: { mission: MissionDef; onClaim: (m: M
   const share = mission.target > 0 ? Math.min(1, p / mission.target) : 0;
   const state = claimed ? 'claimed' : complete ? 'complete' : 'open';
   return (
-    <article className={`ms-card ms-card--${state}`} data-testid="mission-card" data-mission={mission.id}>
+    <article
+      className={`ms-card ms-card--${state}`}
+      data-testid="mission-card"
+      data-mission={mission.id}
+    >
       <div className="ms-card__row">
         <h3 className="ms-card__title">{mission.title}</h3>
         <span className="ms-card__reward">+{mission.reward} Coins</span>
@@ -21,14 +31,14 @@ function MissionCard({ mission, onClaim }: { mission: MissionDef; onClaim: (m: M
       <p className="ms-card__desc">{mission.description}</p>
       <div className="ms-card__progress">
         <div
-          className="ms-bar"
+          className="ms-track"
           role="progressbar"
           aria-valuemin={0}
           aria-valuemax={mission.target}
           aria-valuenow={p}
         >
           <div
-            className={`ms-bar__fill${complete ? ' ms-bar__fill--done' : ''}`}
+            className={`ms-track__fill${complete ? ' ms-track__fill--done' : ''}`}
             style={{ width: `${share * 100}%` }}
           />
         </div>
@@ -93,7 +103,10 @@ export function MissionsScreen() {
     });
     messenger.show(
       ok
-        ? { text: `Mission complete! +${mission.reward} coins added to your wallet.`, background: 0xff10b981 }
+        ? {
+            text: `Mission complete! +${mission.reward} coins added to your wallet.`,
+            background: 0xff10b981,
+          }
         : { text: 'Could not claim this mission right now.', background: 0xffdc2626 },
     );
   };

@@ -16,7 +16,10 @@ export interface GameLauncher {
  * (however it ends, exactly once), and one more interstitial is asked for when the player
  * leaves the game, provided the hub is still there.
  */
-export function openGameBetweenAds({ navigator, context, hubPresent }: GameLauncher, screen: ReactNode): void {
+export function openGameBetweenAds(
+  { navigator, context, hubPresent }: GameLauncher,
+  screen: ReactNode,
+): void {
   AdManager.instance.showInterstitialAd({
     context,
     onDismissed: () => {

@@ -26,7 +26,9 @@ import './rozavi_hub_screen.css';
 const AchievementsScreen = lazyScreen(() =>
   import('./achievements_screen').then((m) => m.AchievementsScreen),
 );
-const DealsStoreScreen = lazyScreen(() => import('./deals_store_screen').then((m) => m.DealsStoreScreen));
+const DealsStoreScreen = lazyScreen(() =>
+  import('./deals_store_screen').then((m) => m.DealsStoreScreen),
+);
 const PrivacyPolicyScreen = lazyScreen(() =>
   import('./privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
 );
@@ -98,7 +100,13 @@ function IconButton({
   children: ReactNode;
 }) {
   return (
-    <button type="button" className="hub-icon" aria-label={label} title={tooltip} onClick={onPress}>
+    <button
+      type="button"
+      className="hub-icon"
+      aria-label={label}
+      data-tooltip={tooltip}
+      onClick={onPress}
+    >
       {children}
     </button>
   );
@@ -167,7 +175,10 @@ export function RozaviHubScreen() {
 
   /** Opens a game (or the Bubble Shooter menu) framed by interstitials. */
   const _openGame = (screen: ReactNode) =>
-    openGameBetweenAds({ navigator, context: adContext, hubPresent: () => mounted.current }, screen);
+    openGameBetweenAds(
+      { navigator, context: adContext, hubPresent: () => mounted.current },
+      screen,
+    );
 
   const coins = wallet.getCoins();
   const usd = wallet.getActiveCurrency() === 'USD';
@@ -175,13 +186,62 @@ export function RozaviHubScreen() {
   const streak = wallet.getDailyBonusStreak();
 
   const games: GameCardProps[] = [
-    { colors: [0xff0284c7, 0xff0369a1], emoji: '🔮', title: 'Bubble Shooter', subtitle: '100 Levels • 10 Worlds', badge: 'HOT', onTap: () => _openGame(<MainMenuScreen />) },
-    { colors: [0xff7c3aed, 0xff6d28d9], emoji: '🧩', title: 'Block Puzzle', subtitle: '8x8 Wood • Snap Grid', badge: 'NEW', onTap: null },
-    { colors: [0xffdb2777, 0xffbe185d], emoji: '💎', title: 'Match-3 Pop', subtitle: 'Cascades & Combos', badge: 'POPULAR', onTap: null },
-    { colors: [0xffef4444, 0xff991b1b], emoji: '🎯', title: 'FPS Shooter', subtitle: '100 Levels • AI Combat', badge: '2.5D FPS', onTap: null },
-    { colors: [0xffb91c1c, 0xff7f1d1d], emoji: '🗡️', title: 'Knife Hit', subtitle: 'Dynamic Sine Rotation', badge: 'ACTION', onTap: null },
-    { colors: [0xffd97706, 0xffb45309], emoji: '🔢', title: '2048 Classic', subtitle: 'Numbers • Tile Merge', badge: 'CLASSIC', onTap: null },
-    { colors: [0xff0d9488, 0xff115e59], emoji: '🃏', title: 'Memory Flip', subtitle: '3D Cards • Speed Bonus', badge: 'BRAIN', onTap: null },
+    {
+      colors: [0xff0284c7, 0xff0369a1],
+      emoji: '🔮',
+      title: 'Bubble Shooter',
+      subtitle: '100 Levels • 10 Worlds',
+      badge: 'HOT',
+      onTap: () => _openGame(<MainMenuScreen />),
+    },
+    {
+      colors: [0xff7c3aed, 0xff6d28d9],
+      emoji: '🧩',
+      title: 'Block Puzzle',
+      subtitle: '8x8 Wood • Snap Grid',
+      badge: 'NEW',
+      onTap: null,
+    },
+    {
+      colors: [0xffdb2777, 0xffbe185d],
+      emoji: '💎',
+      title: 'Match-3 Pop',
+      subtitle: 'Cascades & Combos',
+      badge: 'POPULAR',
+      onTap: null,
+    },
+    {
+      colors: [0xffef4444, 0xff991b1b],
+      emoji: '🎯',
+      title: 'FPS Shooter',
+      subtitle: '100 Levels • AI Combat',
+      badge: '2.5D FPS',
+      onTap: null,
+    },
+    {
+      colors: [0xffb91c1c, 0xff7f1d1d],
+      emoji: '🗡️',
+      title: 'Knife Hit',
+      subtitle: 'Dynamic Sine Rotation',
+      badge: 'ACTION',
+      onTap: null,
+    },
+    {
+      colors: [0xffd97706, 0xffb45309],
+      emoji: '🔢',
+      title: '2048 Classic',
+      subtitle: 'Numbers • Tile Merge',
+      badge: 'CLASSIC',
+      onTap: null,
+    },
+    {
+      colors: [0xff0d9488, 0xff115e59],
+      emoji: '🃏',
+      title: 'Memory Flip',
+      subtitle: '3D Cards • Speed Bonus',
+      badge: 'BRAIN',
+      onTap: null,
+    },
   ];
 
   return (
@@ -207,7 +267,11 @@ export function RozaviHubScreen() {
         >
           🪙 {coins} Coins
         </button>
-        <IconButton label="Achievements" tooltip="Achievements" onPress={() => push(<AchievementsScreen />)}>
+        <IconButton
+          label="Achievements"
+          tooltip="Achievements"
+          onPress={() => push(<AchievementsScreen />)}
+        >
           <Trophy size={20} color="#FBBF24" aria-hidden />
         </IconButton>
         <IconButton
@@ -269,7 +333,9 @@ export function RozaviHubScreen() {
               <span className="hub-deals__title">DEALS &amp; FASHION MALL</span>
               <span className="hub-deals__hot">HOT</span>
             </span>
-            <span className="hub-deals__line">Designer Suits, Smartwatches &amp; Sponsored Brand Deals!</span>
+            <span className="hub-deals__line">
+              Designer Suits, Smartwatches &amp; Sponsored Brand Deals!
+            </span>
           </span>
           <ChevronRight size={22} className="hub-forward" aria-hidden />
         </button>

@@ -70,7 +70,12 @@ export function DailyRewardDialog() {
         <h2 className="dr-title">
           <span aria-hidden>🎁 </span>7-DAY REWARD CYCLE
         </h2>
-        <button type="button" className="dr-close" aria-label="Close" onClick={() => navigator.popRoute(route.id)}>
+        <button
+          type="button"
+          className="dr-close"
+          aria-label="Close"
+          onClick={() => navigator.popRoute(route.id)}
+        >
           <X size={22} aria-hidden />
         </button>
       </div>

@@ -56,7 +56,15 @@ function SwitchRow({
   );
 }
 
-function PickerRow({ icon: Icon, label, children }: { icon: LucideIcon; label: string; children: ReactNode }) {
+function PickerRow({
+  icon: Icon,
+  label,
+  children,
+}: {
+  icon: LucideIcon;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <div className="sd-row">
       <Icon size={22} className="sd-row__icon" aria-hidden />
