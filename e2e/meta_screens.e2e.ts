@@ -161,7 +161,24 @@ describe('right-to-left', () => {
     await openHub(page);
     await page.getByRole('button', { name: 'Deals & Shopping Mall' }).tap();
     await page.getByTestId('deals-store-screen').waitFor();
+    // The title keeps its reading order: the emoji stays in front of the words.
+    await expect(
+      page.locator('.ds-bar__title').evaluate((el) => getComputedStyle(el).unicodeBidi),
+    ).resolves.toBe('plaintext');
     await shot(page, 'deals-urdu');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Privacy Policy & Qawaneen' }).tap();
+    await page.getByTestId('privacy-policy-screen').waitFor();
+    await shot(page, 'privacy-urdu');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Achievements' }).tap();
+    await page.getByTestId('achievements-screen').waitFor();
+    await shot(page, 'achievements-urdu');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('daily-bonus-card').tap();
+    await page.getByTestId('daily-reward-dialog').waitFor();
+    await page.waitForTimeout(250);
+    await shot(page, 'daily-reward-urdu');
     await context.close();
   });
 });

@@ -163,8 +163,14 @@ export function RozaviHubScreen() {
   useEffect(() => {
     mounted.current = true;
     wallet.init().catch((error: unknown) => log(WALLET_TAG, `init failed: ${errorText(error)}`));
+    // Fetch the two dialogs' code once the hub has settled, so their first opening is instant.
+    const warm = setTimeout(() => {
+      void import('../widgets/daily_reward_dialog').catch(() => undefined);
+      void import('../widgets/settings_dialog').catch(() => undefined);
+    }, 1500);
     return () => {
       mounted.current = false;
+      clearTimeout(warm);
     };
   }, [wallet]);
 
