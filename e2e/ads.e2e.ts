@@ -21,7 +21,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openFixture(query = ''): Promise<{ page: Page; setOffline: (o: boolean) => Promise<void> }> {
+async function openFixture(
+  query = '',
+): Promise<{ page: Page; setOffline: (o: boolean) => Promise<void> }> {
   const { context, page } = await newPhone(browser, { onboarded: false });
   openContexts.push(context);
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
@@ -65,9 +67,13 @@ describe('interstitial', () => {
     expect(await fullScreenAd(page, 'interstitial').count()).toBe(0);
     // Once dismissed, the next interstitial is loading in the background.
     await expect
-      .poll(async () => (await adLogs(page)).some((l) => l.includes('Interstitial Ad loaded successfully.')), {
-        timeout: 6000,
-      })
+      .poll(
+        async () =>
+          (await adLogs(page)).some((l) => l.includes('Interstitial Ad loaded successfully.')),
+        {
+          timeout: 6000,
+        },
+      )
       .toBe(true);
   });
 
@@ -85,9 +91,15 @@ describe('interstitial', () => {
     expect(await events(page)).toEqual(['dismissed']);
     // The request itself fails with a network error later; nothing runs a second time.
     await expect
-      .poll(async () => (await adLogs(page)).some((l) => l.includes('On-demand Interstitial failed: Network error')), {
-        timeout: 12_000,
-      })
+      .poll(
+        async () =>
+          (await adLogs(page)).some((l) =>
+            l.includes('On-demand Interstitial failed: Network error'),
+          ),
+        {
+          timeout: 12_000,
+        },
+      )
       .toBe(true);
     expect(await events(page)).toEqual(['dismissed']);
     expect(await fullScreenAd(page, 'interstitial').count()).toBe(0);
@@ -162,9 +174,13 @@ describe('app open', () => {
     const { page } = await openFixture();
     await page.getByRole('button', { name: 'Initialize SDK' }).tap();
     await expect
-      .poll(async () => (await adLogs(page)).some((l) => l.includes('App Open Ad loaded successfully.')), {
-        timeout: 5000,
-      })
+      .poll(
+        async () =>
+          (await adLogs(page)).some((l) => l.includes('App Open Ad loaded successfully.')),
+        {
+          timeout: 5000,
+        },
+      )
       .toBe(true);
     await page.getByRole('button', { name: 'App open' }).tap();
     const ad = fullScreenAd(page, 'appOpen');
@@ -177,7 +193,9 @@ describe('app open', () => {
     await page.getByRole('button', { name: 'App open' }).tap();
     await page.waitForTimeout(500);
     expect(await fullScreenAd(page, 'appOpen').count()).toBe(0);
-    expect(await adLogs(page)).toContainEqual(expect.stringContaining('App Open Ad skipped (cooldown).'));
+    expect(await adLogs(page)).toContainEqual(
+      expect.stringContaining('App Open Ad skipped (cooldown).'),
+    );
   });
 });
 
@@ -223,12 +241,18 @@ describe('banner', () => {
     expect(logs).toContain('Banner loaded successfully (ca-app-pub-3940256099942544/6300978111)');
     // The full-screen formats take the same road from the start-up loads.
     await expect
-      .poll(async () => (await adLogs(page)).some((l) => l.includes('Interstitial Ad loaded successfully.')), {
-        timeout: 5000,
-      })
+      .poll(
+        async () =>
+          (await adLogs(page)).some((l) => l.includes('Interstitial Ad loaded successfully.')),
+        {
+          timeout: 5000,
+        },
+      )
       .toBe(true);
     const all = (await adLogs(page)).join('\n');
     expect(all).toMatch(/Interstitial failed: No fill.*\(code: 3\)/);
-    expect(all).toContain('Loading Interstitial Ad (ca-app-pub-3940256099942544/1033173712, fallback: true)...');
+    expect(all).toContain(
+      'Loading Interstitial Ad (ca-app-pub-3940256099942544/1033173712, fallback: true)...',
+    );
   });
 });

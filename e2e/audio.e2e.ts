@@ -69,12 +69,21 @@ async function openFixture(): Promise<Page> {
     AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
       const result = connect.apply(this, args);
       const analyser = probe.analysers.get(this.context);
-      if (args[0] instanceof AudioDestinationNode && analyser && this !== analyser) connect.call(this, analyser);
+      if (args[0] instanceof AudioDestinationNode && analyser && this !== analyser)
+        connect.call(this, analyser);
       return result;
     } as typeof AudioNode.prototype.connect;
     const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
-      const entry = { loop: this.loop, duration: this.buffer?.duration ?? 0, started: performance.now(), stopped: null as number | null };
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: number[]
+    ) {
+      const entry = {
+        loop: this.loop,
+        duration: this.buffer?.duration ?? 0,
+        started: performance.now(),
+        stopped: null as number | null,
+      };
       probe.sources.push(entry);
       const stop = this.stop.bind(this);
       this.stop = (when?: number) => {
@@ -94,7 +103,9 @@ const state = (page: Page) =>
     const p = (window as unknown as { __audio: Probe }).__audio;
     return {
       contexts: p.contexts.map((c) => c.state),
-      music: p.sources.filter((s) => s.loop).map((s) => ({ duration: s.duration, stopped: s.stopped !== null })),
+      music: p.sources
+        .filter((s) => s.loop)
+        .map((s) => ({ duration: s.duration, stopped: s.stopped !== null })),
       effects: p.sources.filter((s) => !s.loop).map((s) => s.duration),
     };
   });
@@ -111,7 +122,9 @@ describe('audio unlock', () => {
 
     await page.getByRole('heading', { name: 'Ad layer' }).tap();
     await expect.poll(async () => (await state(page)).contexts).toEqual(['running']);
-    await expect.poll(async () => (await state(page)).music).toEqual([{ duration: 16, stopped: false }]);
+    await expect
+      .poll(async () => (await state(page)).music)
+      .toEqual([{ duration: 16, stopped: false }]);
     const musicOnly = await peak(page, 400);
     expect(musicOnly).toBeGreaterThan(0.005);
     // The music plays at a tenth of full scale.
@@ -135,7 +148,9 @@ describe('audio unlock', () => {
     await expect.poll(async () => (await state(page)).music.map((m) => m.stopped)).toEqual([true]);
     expect(await peak(page, 300)).toBeLessThan(0.002);
     await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect.poll(async () => (await state(page)).music.map((m) => m.stopped)).toEqual([true, false]);
+    await expect
+      .poll(async () => (await state(page)).music.map((m) => m.stopped))
+      .toEqual([true, false]);
     expect(await peak(page, 400)).toBeGreaterThan(0.005);
   });
 });

@@ -19,7 +19,10 @@ afterAll(async () => {
 
 describe('reminders on the web', () => {
   it('are planned for 19:00 and 21:00 local time and the first shows when its time comes', async () => {
-    const { context, page } = await newPhone(browser, { onboarded: false, timezoneId: 'Asia/Karachi' });
+    const { context, page } = await newPhone(browser, {
+      onboarded: false,
+      timezoneId: 'Asia/Karachi',
+    });
     try {
       const url = `${inject('fixturesUrl')}ads.html`;
       await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
@@ -43,22 +46,23 @@ describe('reminders on the web', () => {
       await expect
         .poll(() => events.allTextContents())
         .toEqual(['planned 1001@2026-03-07T14:00:00.000Z 1002@2026-03-07T16:00:00.000Z']);
-      const shown = () => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+      const shown = () =>
+        page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
       await page.clock.runFor(20_000);
       expect(await shown()).toEqual([]);
       await page.clock.runFor(15_000);
-      await expect
-        .poll(shown)
-        .toEqual([
-          {
-            title: '🎁 Daily Reward Waiting!',
-            body: "Open Tolva Gaming Hub and claim today's free coins.",
-            tag: 'reminder-1001',
-          },
-        ]);
+      await expect.poll(shown).toEqual([
+        {
+          title: '🎁 Daily Reward Waiting!',
+          body: "Open Tolva Gaming Hub and claim today's free coins.",
+          tag: 'reminder-1001',
+        },
+      ]);
       // It moves on to the same time tomorrow; 21:00 is still to come today.
       const pending = await page.evaluate(async () => {
-        const w = window as unknown as { pendingReminders: () => Promise<{ id: number; nextAtMs: number }[]> };
+        const w = window as unknown as {
+          pendingReminders: () => Promise<{ id: number; nextAtMs: number }[]>;
+        };
         return (await w.pendingReminders()).map((n) => [n.id, new Date(n.nextAtMs).toISOString()]);
       });
       expect(pending).toEqual([

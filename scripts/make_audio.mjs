@@ -84,17 +84,25 @@ function highpass(buf, cutoff) {
 
 /** Band-pass (biquad, constant peak gain); the centre may move with time. */
 function bandpass(buf, centre, q) {
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
   for (let i = 0; i < buf.length; i++) {
     const f = typeof centre === 'function' ? centre(i / SR) : centre;
     const w = (TAU * f) / SR;
     const alpha = Math.sin(w) / (2 * q);
     const a0 = 1 + alpha;
-    const b0 = alpha / a0, b2 = -alpha / a0;
-    const a1 = (-2 * Math.cos(w)) / a0, a2 = (1 - alpha) / a0;
+    const b0 = alpha / a0,
+      b2 = -alpha / a0;
+    const a1 = (-2 * Math.cos(w)) / a0,
+      a2 = (1 - alpha) / a0;
     const x = buf[i];
     const y = b0 * x + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1; x1 = x; y2 = y1; y1 = y;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
     buf[i] = y;
   }
   return buf;
@@ -184,12 +192,19 @@ function explosion() {
   const buf = buffer(len);
   add(buf, 0, len, (t) => {
     const f = 45 + 75 * Math.exp(-t / 0.09);
-    return Math.sin(TAU * f * t + 2 * Math.sin(TAU * 20 * t) * Math.exp(-t / 0.05)) * ad(t, 0.004, 0.2);
+    return (
+      Math.sin(TAU * f * t + 2 * Math.sin(TAU * 20 * t) * Math.exp(-t / 0.05)) * ad(t, 0.004, 0.2)
+    );
   });
   const rumble = lowpass(noise(len, 23), (t) => 300 + 3200 * Math.exp(-t / 0.12));
   shape(rumble, (t) => ad(t, 0.003, 0.26));
   mixInto(buf, rumble, 1.3);
-  for (const [f, d, g] of [[2093, 0.05, 0.18], [2637, 0.09, 0.14], [3136, 0.13, 0.12], [4186, 0.17, 0.08]]) {
+  for (const [f, d, g] of [
+    [2093, 0.05, 0.18],
+    [2637, 0.09, 0.14],
+    [3136, 0.13, 0.12],
+    [4186, 0.17, 0.08],
+  ]) {
     add(buf, d, len - d, (t) => g * Math.sin(TAU * f * t) * ad(t, 0.002, 0.12));
   }
   return finish(buf, { peak: 0.85, fadeOut: 0.05 });
@@ -199,7 +214,13 @@ function explosion() {
 function bell(buf, start, freq, seconds, gain, tau) {
   add(buf, start, seconds, (t) => {
     const e = ad(t, 0.004, tau);
-    return gain * e * (Math.sin(TAU * freq * t) + 0.32 * Math.sin(TAU * 2 * freq * t) * Math.exp(-t / (tau * 0.5)) + 0.1 * Math.sin(TAU * 3 * freq * t) * Math.exp(-t / (tau * 0.3)));
+    return (
+      gain *
+      e *
+      (Math.sin(TAU * freq * t) +
+        0.32 * Math.sin(TAU * 2 * freq * t) * Math.exp(-t / (tau * 0.5)) +
+        0.1 * Math.sin(TAU * 3 * freq * t) * Math.exp(-t / (tau * 0.3)))
+    );
   });
 }
 
@@ -209,9 +230,15 @@ function victory() {
   const buf = buffer(len);
   const notes = [72, 76, 79, 84];
   notes.forEach((n, i) => bell(buf, i * 0.1, midi(n), 0.5, 0.7, 0.16));
-  for (const n of [72, 76, 79, 84, 88]) bell(buf, 0.42, midi(n), len - 0.42, n === 84 ? 0.55 : 0.35, 0.45);
+  for (const n of [72, 76, 79, 84, 88])
+    bell(buf, 0.42, midi(n), len - 0.42, n === 84 ? 0.55 : 0.35, 0.45);
   // A soft shimmer under the chord.
-  add(buf, 0.42, len - 0.42, (t) => 0.12 * Math.sin(TAU * midi(96) * t) * Math.sin(TAU * 6 * t) ** 2 * ad(t, 0.05, 0.3));
+  add(
+    buf,
+    0.42,
+    len - 0.42,
+    (t) => 0.12 * Math.sin(TAU * midi(96) * t) * Math.sin(TAU * 6 * t) ** 2 * ad(t, 0.05, 0.3),
+  );
   return finish(buf, { peak: 0.85, fadeOut: 0.08 });
 }
 
@@ -228,7 +255,11 @@ function pop() {
     s[i] = Math.sin(phase) * ad(t, 0.0015, 0.035);
   }
   mixInto(buf, s);
-  mixInto(buf, shape(highpass(noise(0.02, 5), 3000), (t) => ad(t, 0.0002, 0.003)), 0.35);
+  mixInto(
+    buf,
+    shape(highpass(noise(0.02, 5), 3000), (t) => ad(t, 0.0002, 0.003)),
+    0.35,
+  );
   return finish(buf, { peak: 0.8 });
 }
 
@@ -249,8 +280,18 @@ function coin() {
   const buf = buffer(len);
   const b5 = midi(83);
   const e6 = midi(88);
-  add(buf, 0, 0.075, (t) => 0.6 * additive(b5, t, { harmonics: 5, odd: true }) * asr(t, 0.002, 0.065, 0.01));
-  add(buf, 0.075, len - 0.075, (t) => 0.6 * additive(e6, t, { harmonics: 5, odd: true }) * ad(t, 0.002, 0.13));
+  add(
+    buf,
+    0,
+    0.075,
+    (t) => 0.6 * additive(b5, t, { harmonics: 5, odd: true }) * asr(t, 0.002, 0.065, 0.01),
+  );
+  add(
+    buf,
+    0.075,
+    len - 0.075,
+    (t) => 0.6 * additive(e6, t, { harmonics: 5, odd: true }) * ad(t, 0.002, 0.13),
+  );
   lowpass(buf, 6000);
   return finish(buf, { peak: 0.5, fadeOut: 0.03 });
 }
@@ -259,9 +300,22 @@ function coin() {
 function knife() {
   const len = 0.3;
   const buf = buffer(len);
-  add(buf, 0, len, (t) => Math.sin(TAU * (150 + 90 * Math.exp(-t / 0.01)) * t) * ad(t, 0.001, 0.05));
-  mixInto(buf, shape(highpass(noise(0.04, 13), 1800), (t) => ad(t, 0.0003, 0.007)), 0.9);
-  for (const [f, g, tau] of [[2380, 0.22, 0.09], [3490, 0.15, 0.07], [5130, 0.09, 0.05]]) {
+  add(
+    buf,
+    0,
+    len,
+    (t) => Math.sin(TAU * (150 + 90 * Math.exp(-t / 0.01)) * t) * ad(t, 0.001, 0.05),
+  );
+  mixInto(
+    buf,
+    shape(highpass(noise(0.04, 13), 1800), (t) => ad(t, 0.0003, 0.007)),
+    0.9,
+  );
+  for (const [f, g, tau] of [
+    [2380, 0.22, 0.09],
+    [3490, 0.15, 0.07],
+    [5130, 0.09, 0.05],
+  ]) {
     add(buf, 0.002, len, (t) => g * Math.sin(TAU * f * t) * ad(t, 0.001, tau));
   }
   return finish(buf, { peak: 0.85, fadeOut: 0.03 });
@@ -276,7 +330,9 @@ function zap() {
     const t = i / SR;
     const f = 240 + 1500 * Math.exp(-t / 0.045);
     phase += (TAU * f * (1 + 0.02 * Math.sin(TAU * 40 * t))) / SR;
-    buf[i] = (Math.sin(phase) + 0.35 * Math.sin(2 * phase) + 0.12 * Math.sin(3 * phase)) * ad(t, 0.002, 0.06);
+    buf[i] =
+      (Math.sin(phase) + 0.35 * Math.sin(2 * phase) + 0.12 * Math.sin(3 * phase)) *
+      ad(t, 0.002, 0.06);
   }
   lowpass(buf, 5000);
   return finish(buf, { peak: 0.7, fadeOut: 0.03 });
@@ -298,7 +354,9 @@ function gameover() {
     add(buf, start, dur + 0.1, (t) => {
       const vib = last ? 1 + 0.012 * Math.sin(TAU * 5.5 * t) * Math.min(1, t / 0.2) : 1;
       const bend = last ? 1 - 0.03 * Math.max(0, t - 0.35) : 1;
-      return 0.5 * additive(f0 * vib * bend, t, { harmonics: 7, rolloff: 1.3 }) * asr(t, 0.02, dur, 0.1);
+      return (
+        0.5 * additive(f0 * vib * bend, t, { harmonics: 7, rolloff: 1.3 }) * asr(t, 0.02, dur, 0.1)
+      );
     });
   }
   lowpass(buf, (t) => 1200 + 600 * Math.sin(TAU * 1.9 * t) ** 2);
@@ -335,52 +393,106 @@ function musicLoop() {
     for (const n of chord.tones) {
       for (const det of [-0.06, 0.06]) {
         const f = midi(n + det);
-        add(mix, t0, bar + 0.6, (t) => 0.05 * additive(f, t, { harmonics: 6, rolloff: 1.4 }) * asr(t, 0.35, bar - 0.1, 0.6), W);
+        add(
+          mix,
+          t0,
+          bar + 0.6,
+          (t) =>
+            0.05 * additive(f, t, { harmonics: 6, rolloff: 1.4 }) * asr(t, 0.35, bar - 0.1, 0.6),
+          W,
+        );
       }
     }
     // Bass: root on the beat, octave on the off-beats.
     const pattern = [0, 1.5, 2, 3, 3.5];
     pattern.forEach((p, k) => {
       const f = midi(chord.root + (k === 1 || k === 4 ? 12 : 0));
-      add(mix, t0 + p * beat, 0.45, (t) => 0.32 * (Math.sin(TAU * f * t) + 0.3 * Math.sin(TAU * 2 * f * t)) * ad(t, 0.006, 0.16), W);
+      add(
+        mix,
+        t0 + p * beat,
+        0.45,
+        (t) =>
+          0.32 * (Math.sin(TAU * f * t) + 0.3 * Math.sin(TAU * 2 * f * t)) * ad(t, 0.006, 0.16),
+        W,
+      );
     });
     // Arpeggio: sixteenths over the chord, up and down.
-    const arp = [...chord.tones, chord.tones[0] + 12, chord.tones[2], chord.tones[1]].map((n) => n + 12);
+    const arp = [...chord.tones, chord.tones[0] + 12, chord.tones[2], chord.tones[1]].map(
+      (n) => n + 12,
+    );
     for (let s = 0; s < 16; s++) {
       const n = arp[s % arp.length];
       const f = midi(n);
       const accent = s % 4 === 0 ? 1 : 0.7;
-      add(mix, t0 + (s * beat) / 4, 0.3, (t) => 0.07 * accent * (Math.sin(TAU * f * t) + 0.25 * Math.sin(TAU * 2 * f * t)) * ad(t, 0.003, 0.07), W);
+      add(
+        mix,
+        t0 + (s * beat) / 4,
+        0.3,
+        (t) =>
+          0.07 *
+          accent *
+          (Math.sin(TAU * f * t) + 0.25 * Math.sin(TAU * 2 * f * t)) *
+          ad(t, 0.003, 0.07),
+        W,
+      );
     }
   });
 
   // Melody over the second half: a short, friendly motif (note, start beat, length in beats).
   const melody = [
-    [76, 0, 1], [74, 1, 0.5], [72, 1.5, 0.5], [74, 2, 1.5],
-    [72, 4, 1], [69, 5, 1], [72, 6, 1.5],
-    [67, 8, 1], [69, 9, 0.5], [72, 9.5, 0.5], [76, 10, 1.5],
-    [74, 12, 1], [71, 13, 1], [74, 14, 2],
+    [76, 0, 1],
+    [74, 1, 0.5],
+    [72, 1.5, 0.5],
+    [74, 2, 1.5],
+    [72, 4, 1],
+    [69, 5, 1],
+    [72, 6, 1.5],
+    [67, 8, 1],
+    [69, 9, 0.5],
+    [72, 9.5, 0.5],
+    [76, 10, 1.5],
+    [74, 12, 1],
+    [71, 13, 1],
+    [74, 14, 2],
   ];
   for (const [n, start, dur] of melody) {
     const f = midi(n);
-    add(mix, 4 * bar + start * beat, dur * beat + 0.4, (t) => {
-      const vib = 1 + 0.004 * Math.sin(TAU * 5 * t) * Math.min(1, t / 0.3);
-      return 0.16 * (Math.sin(TAU * f * vib * t) + 0.2 * Math.sin(TAU * 3 * f * vib * t)) * asr(t, 0.02, dur * beat * 0.9, 0.35);
-    }, W);
+    add(
+      mix,
+      4 * bar + start * beat,
+      dur * beat + 0.4,
+      (t) => {
+        const vib = 1 + 0.004 * Math.sin(TAU * 5 * t) * Math.min(1, t / 0.3);
+        return (
+          0.16 *
+          (Math.sin(TAU * f * vib * t) + 0.2 * Math.sin(TAU * 3 * f * vib * t)) *
+          asr(t, 0.02, dur * beat * 0.9, 0.35)
+        );
+      },
+      W,
+    );
   }
 
   // Drums.
   for (let b = 0; b < bars * 4; b++) {
     const t = b * beat;
     if (b % 2 === 0) {
-      add(mix, t, 0.3, (x) => 0.5 * Math.sin(TAU * (48 + 70 * Math.exp(-x / 0.03)) * x) * ad(x, 0.002, 0.09), W);
+      add(
+        mix,
+        t,
+        0.3,
+        (x) => 0.5 * Math.sin(TAU * (48 + 70 * Math.exp(-x / 0.03)) * x) * ad(x, 0.002, 0.09),
+        W,
+      );
     } else {
       const snare = shape(bandpass(noise(0.2, 100 + b), 1800, 0.8), (x) => ad(x, 0.001, 0.05));
       mixInto(mix, snare, 0.35, t, W);
     }
   }
   for (let h = 0; h < bars * 8; h++) {
-    const hat = shape(highpass(noise(0.05, 500 + h), 6000), (x) => ad(x, 0.0005, h % 2 ? 0.012 : 0.02));
+    const hat = shape(highpass(noise(0.05, 500 + h), 6000), (x) =>
+      ad(x, 0.0005, h % 2 ? 0.012 : 0.02),
+    );
     mixInto(mix, hat, h % 2 ? 0.08 : 0.12, (h * beat) / 2, W);
   }
 
@@ -405,5 +517,7 @@ for (const [name, make] of Object.entries(FILES)) {
   const samples = make();
   const bytes = wav(samples);
   writeFileSync(join(OUT_DIR, name), bytes);
-  console.log(`${name.padEnd(16)} ${(samples.length / SR).toFixed(2)} s  ${(bytes.length / 1024).toFixed(0)} KiB`);
+  console.log(
+    `${name.padEnd(16)} ${(samples.length / SR).toFixed(2)} s  ${(bytes.length / 1024).toFixed(0)} KiB`,
+  );
 }

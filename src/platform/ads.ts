@@ -114,8 +114,17 @@ export interface BannerAd {
 export interface AdsSdk {
   initialize(): Promise<InitializationStatus>;
   updateRequestConfiguration(configuration: RequestConfiguration): Promise<void>;
-  loadInterstitial(adUnitId: string, request: AdRequest, callback: LoadCallback<InterstitialAd>): void;
+  loadInterstitial(
+    adUnitId: string,
+    request: AdRequest,
+    callback: LoadCallback<InterstitialAd>,
+  ): void;
   loadRewarded(adUnitId: string, request: AdRequest, callback: LoadCallback<RewardedAd>): void;
   loadAppOpen(adUnitId: string, request: AdRequest, callback: LoadCallback<AppOpenAd>): void;
-  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd;
+  createBanner(
+    adUnitId: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerAdListener,
+  ): BannerAd;
 }

@@ -23,7 +23,11 @@ let ads: AdManager;
 function screen() {
   const overlays: { overlay: AdLoadingOverlay; open: boolean; closeByPlayer: () => void }[] = [];
   const messages: { text: string; background: number; durationMs: number }[] = [];
-  const ctx: AdScreenContext & { mounted: boolean; overlays: typeof overlays; messages: typeof messages } = {
+  const ctx: AdScreenContext & {
+    mounted: boolean;
+    overlays: typeof overlays;
+    messages: typeof messages;
+  } = {
     mounted: true,
     overlays,
     messages,
@@ -58,7 +62,9 @@ async function initialize(): Promise<void> {
 }
 
 /** Initialises and fills the start-up loads of all three formats. */
-async function initializeWithAds(): Promise<Record<'interstitial' | 'rewarded' | 'appOpen', FakeFullScreenAd>> {
+async function initializeWithAds(): Promise<
+  Record<'interstitial' | 'rewarded' | 'appOpen', FakeFullScreenAd>
+> {
   await initialize();
   return {
     interstitial: p.ads.only('interstitial').succeed(),
@@ -99,7 +105,9 @@ describe('initialisation', () => {
     ]);
     expect(logged('Initializing Google Mobile Ads SDK...')).toBe(true);
     expect(logged('Google Mobile Ads SDK initialized successfully.')).toBe(true);
-    expect(logged(`Loading Interstitial Ad (${TEST_AD_UNITS.interstitial}, fallback: false)...`)).toBe(true);
+    expect(
+      logged(`Loading Interstitial Ad (${TEST_AD_UNITS.interstitial}, fallback: false)...`),
+    ).toBe(true);
   });
 
   it('goes on after 5 s when the SDK never answers, and skips a hanging configuration after 2 s', async () => {
@@ -124,7 +132,9 @@ describe('initialisation', () => {
     p.ads.initializeAnswer = new Error('no play services');
     await expect(ads.initialize()).resolves.toBeUndefined();
     expect(ads.sdkReady.isCompleted).toBe(true);
-    expect(p.lines.some((l) => /initialize\(\) raised an exception: .*no play services/.test(l))).toBe(true);
+    expect(
+      p.lines.some((l) => /initialize\(\) raised an exception: .*no play services/.test(l)),
+    ).toBe(true);
     expect(p.ads.loads).toEqual([]);
   });
 });
@@ -256,39 +266,62 @@ describe('interstitial', () => {
 
 describe('fallback to the test units', () => {
   const formats = [
-    { format: 'interstitial', load: () => ads.loadInterstitialAd(), name: 'Interstitial Ad', fail: 'Interstitial failed' },
-    { format: 'rewarded', load: () => ads.loadRewardedAd(), name: 'Rewarded Ad', fail: 'Rewarded Ad failed' },
-    { format: 'appOpen', load: () => ads.loadAppOpenAd(), name: 'App Open Ad', fail: 'App Open Ad failed' },
+    {
+      format: 'interstitial',
+      load: () => ads.loadInterstitialAd(),
+      name: 'Interstitial Ad',
+      fail: 'Interstitial failed',
+    },
+    {
+      format: 'rewarded',
+      load: () => ads.loadRewardedAd(),
+      name: 'Rewarded Ad',
+      fail: 'Rewarded Ad failed',
+    },
+    {
+      format: 'appOpen',
+      load: () => ads.loadAppOpenAd(),
+      name: 'App Open Ad',
+      fail: 'App Open Ad failed',
+    },
   ] as const;
 
-  it.each(formats)('$format: a failed production load is retried once on the test unit', async ({ format, name, fail }) => {
-    AdSettings.useTestAdUnits = false;
-    await initialize();
-    p.ads.only(format).fail(3, 'No fill.');
-    // The start-up load used the production unit from the settings.
-    expect(p.ads.loads.filter((l) => l.format === format)[0]?.adUnitId).toBe(AppConfig.adUnits[format]);
-    expect(AppConfig.adUnits[format]).not.toBe(TEST_AD_UNITS[format]);
-    expect(logged(`${fail}: No fill. (code: 3)`)).toBe(true);
-    await flush();
-    const retry = p.ads.only(format);
-    expect(retry.adUnitId).toBe(TEST_AD_UNITS[format]);
-    expect(logged(`Loading ${name} (${TEST_AD_UNITS[format]}, fallback: true)...`)).toBe(true);
-    retry.fail(0, 'Internal error');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(p.ads.pending(format)).toHaveLength(0);
-    expect(p.ads.loads.filter((l) => l.format === format)).toHaveLength(2);
-  });
+  it.each(formats)(
+    '$format: a failed production load is retried once on the test unit',
+    async ({ format, name, fail }) => {
+      AdSettings.useTestAdUnits = false;
+      await initialize();
+      p.ads.only(format).fail(3, 'No fill.');
+      // The start-up load used the production unit from the settings.
+      expect(p.ads.loads.filter((l) => l.format === format)[0]?.adUnitId).toBe(
+        AppConfig.adUnits[format],
+      );
+      expect(AppConfig.adUnits[format]).not.toBe(TEST_AD_UNITS[format]);
+      expect(logged(`${fail}: No fill. (code: 3)`)).toBe(true);
+      await flush();
+      const retry = p.ads.only(format);
+      expect(retry.adUnitId).toBe(TEST_AD_UNITS[format]);
+      expect(logged(`Loading ${name} (${TEST_AD_UNITS[format]}, fallback: true)...`)).toBe(true);
+      retry.fail(0, 'Internal error');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(p.ads.pending(format)).toHaveLength(0);
+      expect(p.ads.loads.filter((l) => l.format === format)).toHaveLength(2);
+    },
+  );
 
-  it.each(formats)('$format: with test units a failed load is not retried', async ({ format, load }) => {
-    await initialize();
-    p.ads.only(format).fail(3, 'No fill.');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(p.ads.pending(format)).toHaveLength(0);
-    // A later request starts a fresh load.
-    void load();
-    await flush();
-    expect(p.ads.pending(format)).toHaveLength(1);
-  });
+  it.each(formats)(
+    '$format: with test units a failed load is not retried',
+    async ({ format, load }) => {
+      await initialize();
+      p.ads.only(format).fail(3, 'No fill.');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(p.ads.pending(format)).toHaveLength(0);
+      // A later request starts a fresh load.
+      void load();
+      await flush();
+      expect(p.ads.pending(format)).toHaveLength(1);
+    },
+  );
 
   it('keeps one background load per format in flight', async () => {
     void ads.loadInterstitialAd();
@@ -383,13 +416,19 @@ describe('rewarded ad', () => {
     const ctx = screen();
     const onReward = vi.fn();
     ads.showRewardedAd(onReward, { context: ctx });
-    expect(ctx.overlays[0]?.overlay.message).toBe('Loading Google Video Ad...\nPlease wait 2-3 seconds.');
+    expect(ctx.overlays[0]?.overlay.message).toBe(
+      'Loading Google Video Ad...\nPlease wait 2-3 seconds.',
+    );
     expect(ctx.overlays[0]?.overlay.indicatorColor).toBe(0xff10b981);
     await vi.advanceTimersByTimeAsync(4500);
     expect(logged('Rewarded Ad load timed out (4.5s). Dismissing overlay.')).toBe(true);
     expect(ctx.overlays[0]?.open).toBe(false);
     expect(ctx.messages).toEqual([
-      { text: 'Video ad is taking time to connect. Tap again in a moment.', background: 0xff334155, durationMs: 4000 },
+      {
+        text: 'Video ad is taking time to connect. Tap again in a moment.',
+        background: 0xff334155,
+        durationMs: 4000,
+      },
     ]);
     const late = p.ads.only('rewarded').succeed();
     expect(p.ads.shown).toEqual([]);
@@ -402,7 +441,9 @@ describe('rewarded ad', () => {
     ads.showRewardedAd(vi.fn(), { context: ctx });
     p.ads.only('rewarded').fail(3, 'No fill.');
     expect(ctx.overlays[0]?.open).toBe(false);
-    expect(ctx.messages).toEqual([{ text: 'Could not load Video Ad: No fill.', background: 0xffdc2626, durationMs: 4000 }]);
+    expect(ctx.messages).toEqual([
+      { text: 'Could not load Video Ad: No fill.', background: 0xffdc2626, durationMs: 4000 },
+    ]);
 
     const gone = screen();
     ads.showRewardedAd(vi.fn(), { context: gone });
@@ -470,7 +511,9 @@ describe('log and dispose', () => {
   it('dispose releases every held ad', async () => {
     const held = await initializeWithAds();
     ads.dispose();
-    expect(held.appOpen.disposed && held.interstitial.disposed && held.rewarded.disposed).toBe(true);
+    expect(held.appOpen.disposed && held.interstitial.disposed && held.rewarded.disposed).toBe(
+      true,
+    );
     expect(ads.appOpenAd ?? ads.interstitialAd ?? ads.rewardedAd).toBeNull();
   });
 });

@@ -267,20 +267,25 @@ export class AdManager extends ChangeNotifier {
       this.notifyListeners();
       const unit = this._unit('interstitial', isFallback);
       this.log(`Loading Interstitial Ad (${unit}, fallback: ${isFallback})...`);
-      this._sdk.loadInterstitial(unit, {}, {
-        onAdLoaded: (ad) => {
-          this.log('Interstitial Ad loaded successfully.');
-          this.interstitialAd = this._hold(this.interstitialAd, ad);
-          this.isLoadingInterstitial = false;
-          this.notifyListeners();
+      this._sdk.loadInterstitial(
+        unit,
+        {},
+        {
+          onAdLoaded: (ad) => {
+            this.log('Interstitial Ad loaded successfully.');
+            this.interstitialAd = this._hold(this.interstitialAd, ad);
+            this.isLoadingInterstitial = false;
+            this.notifyListeners();
+          },
+          onAdFailedToLoad: (error) => {
+            this.log(`Interstitial failed: ${error.message} (code: ${error.code})`);
+            this.isLoadingInterstitial = false;
+            this.notifyListeners();
+            if (!isFallback && !AdSettings.useTestAdUnits)
+              void this.loadInterstitialAd({ isFallback: true });
+          },
         },
-        onAdFailedToLoad: (error) => {
-          this.log(`Interstitial failed: ${error.message} (code: ${error.code})`);
-          this.isLoadingInterstitial = false;
-          this.notifyListeners();
-          if (!isFallback && !AdSettings.useTestAdUnits) void this.loadInterstitialAd({ isFallback: true });
-        },
-      });
+      );
     } catch (error) {
       this.isLoadingInterstitial = false;
       this.log(`Interstitial failed: ${errorText(error)}`);
@@ -296,20 +301,25 @@ export class AdManager extends ChangeNotifier {
       this.notifyListeners();
       const unit = this._unit('rewarded', isFallback);
       this.log(`Loading Rewarded Ad (${unit}, fallback: ${isFallback})...`);
-      this._sdk.loadRewarded(unit, {}, {
-        onAdLoaded: (ad) => {
-          this.log('Rewarded Ad loaded successfully.');
-          this.rewardedAd = this._hold(this.rewardedAd, ad);
-          this.isLoadingRewarded = false;
-          this.notifyListeners();
+      this._sdk.loadRewarded(
+        unit,
+        {},
+        {
+          onAdLoaded: (ad) => {
+            this.log('Rewarded Ad loaded successfully.');
+            this.rewardedAd = this._hold(this.rewardedAd, ad);
+            this.isLoadingRewarded = false;
+            this.notifyListeners();
+          },
+          onAdFailedToLoad: (error) => {
+            this.log(`Rewarded Ad failed: ${error.message} (code: ${error.code})`);
+            this.isLoadingRewarded = false;
+            this.notifyListeners();
+            if (!isFallback && !AdSettings.useTestAdUnits)
+              void this.loadRewardedAd({ isFallback: true });
+          },
         },
-        onAdFailedToLoad: (error) => {
-          this.log(`Rewarded Ad failed: ${error.message} (code: ${error.code})`);
-          this.isLoadingRewarded = false;
-          this.notifyListeners();
-          if (!isFallback && !AdSettings.useTestAdUnits) void this.loadRewardedAd({ isFallback: true });
-        },
-      });
+      );
     } catch (error) {
       this.isLoadingRewarded = false;
       this.log(`Rewarded Ad failed: ${errorText(error)}`);
@@ -325,27 +335,36 @@ export class AdManager extends ChangeNotifier {
       this.notifyListeners();
       const unit = this._unit('appOpen', isFallback);
       this.log(`Loading App Open Ad (${unit}, fallback: ${isFallback})...`);
-      this._sdk.loadAppOpen(unit, {}, {
-        onAdLoaded: (ad) => {
-          this.log('App Open Ad loaded successfully.');
-          this.appOpenAd = this._hold(this.appOpenAd, ad);
-          this.appOpenLoadedAt = this._now();
-          this.isLoadingAppOpen = false;
-          this.notifyListeners();
+      this._sdk.loadAppOpen(
+        unit,
+        {},
+        {
+          onAdLoaded: (ad) => {
+            this.log('App Open Ad loaded successfully.');
+            this.appOpenAd = this._hold(this.appOpenAd, ad);
+            this.appOpenLoadedAt = this._now();
+            this.isLoadingAppOpen = false;
+            this.notifyListeners();
+          },
+          onAdFailedToLoad: (error) => {
+            this.log(`App Open Ad failed: ${error.message} (code: ${error.code})`);
+            this.isLoadingAppOpen = false;
+            // An expired ad that was waiting to be replaced goes as well.
+            if (
+              this.appOpenAd &&
+              !this.isAppOpenAdAvailable &&
+              this.appOpenAd !== this._presenting
+            ) {
+              this.appOpenAd.dispose();
+              this.appOpenAd = null;
+              this.appOpenLoadedAt = null;
+            }
+            this.notifyListeners();
+            if (!isFallback && !AdSettings.useTestAdUnits)
+              void this.loadAppOpenAd({ isFallback: true });
+          },
         },
-        onAdFailedToLoad: (error) => {
-          this.log(`App Open Ad failed: ${error.message} (code: ${error.code})`);
-          this.isLoadingAppOpen = false;
-          // An expired ad that was waiting to be replaced goes as well.
-          if (this.appOpenAd && !this.isAppOpenAdAvailable && this.appOpenAd !== this._presenting) {
-            this.appOpenAd.dispose();
-            this.appOpenAd = null;
-            this.appOpenLoadedAt = null;
-          }
-          this.notifyListeners();
-          if (!isFallback && !AdSettings.useTestAdUnits) void this.loadAppOpenAd({ isFallback: true });
-        },
-      });
+      );
     } catch (error) {
       this.isLoadingAppOpen = false;
       this.log(`App Open Ad failed: ${errorText(error)}`);
@@ -464,20 +483,24 @@ export class AdManager extends ChangeNotifier {
       this._runCallback('onDismissed', onDismissed);
     };
     try {
-      this._sdk.loadInterstitial(unit, {}, {
-        onAdLoaded: (ad) => {
-          this.log('On-demand Interstitial loaded.');
-          this.interstitialAd = this._hold(this.interstitialAd, ad);
-          this.notifyListeners();
-          cancelTimer();
-          if (ended) return;
-          ended = true;
-          closeOverlay();
-          if (this._busy()) this._runCallback('onDismissed', onDismissed);
-          else this._showHeldInterstitial(onDismissed);
+      this._sdk.loadInterstitial(
+        unit,
+        {},
+        {
+          onAdLoaded: (ad) => {
+            this.log('On-demand Interstitial loaded.');
+            this.interstitialAd = this._hold(this.interstitialAd, ad);
+            this.notifyListeners();
+            cancelTimer();
+            if (ended) return;
+            ended = true;
+            closeOverlay();
+            if (this._busy()) this._runCallback('onDismissed', onDismissed);
+            else this._showHeldInterstitial(onDismissed);
+          },
+          onAdFailedToLoad: (error) => failed(error.message),
         },
-        onAdFailedToLoad: (error) => failed(error.message),
-      });
+      );
     } catch (error) {
       failed(errorText(error));
     }
@@ -485,7 +508,10 @@ export class AdManager extends ChangeNotifier {
 
   // ---- Rewarded ----
 
-  showRewardedAd(onReward: (reward: RewardItem) => void, { context }: { context?: AdScreenContext } = {}): void {
+  showRewardedAd(
+    onReward: (reward: RewardItem) => void,
+    { context }: { context?: AdScreenContext } = {},
+  ): void {
     try {
       if (this._busy()) return;
       if (this.rewardedAd) {
@@ -542,7 +568,10 @@ export class AdManager extends ChangeNotifier {
     }
   }
 
-  private _rewardedOnDemand(context: AdScreenContext, onReward: (reward: RewardItem) => void): void {
+  private _rewardedOnDemand(
+    context: AdScreenContext,
+    onReward: (reward: RewardItem) => void,
+  ): void {
     let ended = false;
     let overlayClosed = false;
     const cancelTimer = this._timer(REWARDED_OVERLAY_TIMEOUT_MS, () => {
@@ -593,19 +622,23 @@ export class AdManager extends ChangeNotifier {
       }
     };
     try {
-      this._sdk.loadRewarded(unit, {}, {
-        onAdLoaded: (ad) => {
-          this.log('On-demand Rewarded Ad loaded.');
-          this.rewardedAd = this._hold(this.rewardedAd, ad);
-          this.notifyListeners();
-          cancelTimer();
-          if (ended || overlayClosed) return;
-          ended = true;
-          closeOverlay();
-          if (!this._busy()) this._showHeldRewarded(onReward);
+      this._sdk.loadRewarded(
+        unit,
+        {},
+        {
+          onAdLoaded: (ad) => {
+            this.log('On-demand Rewarded Ad loaded.');
+            this.rewardedAd = this._hold(this.rewardedAd, ad);
+            this.notifyListeners();
+            cancelTimer();
+            if (ended || overlayClosed) return;
+            ended = true;
+            closeOverlay();
+            if (!this._busy()) this._showHeldRewarded(onReward);
+          },
+          onAdFailedToLoad: (error) => failed(error.message),
         },
-        onAdFailedToLoad: (error) => failed(error.message),
-      });
+      );
     } catch (error) {
       failed(errorText(error));
     }
@@ -616,7 +649,10 @@ export class AdManager extends ChangeNotifier {
   showAppOpenAdIfAvailable(): void {
     try {
       if (this._busy()) return;
-      if (this.lastAppOpenShownAt !== null && this._now() - this.lastAppOpenShownAt < APP_OPEN_COOLDOWN_MS) {
+      if (
+        this.lastAppOpenShownAt !== null &&
+        this._now() - this.lastAppOpenShownAt < APP_OPEN_COOLDOWN_MS
+      ) {
         this.log('App Open Ad skipped (cooldown).');
         return;
       }

@@ -34,14 +34,34 @@ describe('_nextTime in the device zone (Karachi, UTC+5)', () => {
   it.each([
     // local now, first reminder (19:00), second reminder (21:00) — all as UTC instants
     ['18:30 → today', '2026-03-07T13:30:00Z', '2026-03-07T14:00:00Z', '2026-03-07T16:00:00Z'],
-    ['19:00:00 exactly → today', '2026-03-07T14:00:00Z', '2026-03-07T14:00:00Z', '2026-03-07T16:00:00Z'],
-    ['19:30 → tomorrow; 21:00 still today', '2026-03-07T14:30:00Z', '2026-03-08T14:00:00Z', '2026-03-07T16:00:00Z'],
-    ['23:59 on the last day of the year', '2026-12-31T18:59:00Z', '2027-01-01T14:00:00Z', '2027-01-01T16:00:00Z'],
+    [
+      '19:00:00 exactly → today',
+      '2026-03-07T14:00:00Z',
+      '2026-03-07T14:00:00Z',
+      '2026-03-07T16:00:00Z',
+    ],
+    [
+      '19:30 → tomorrow; 21:00 still today',
+      '2026-03-07T14:30:00Z',
+      '2026-03-08T14:00:00Z',
+      '2026-03-07T16:00:00Z',
+    ],
+    [
+      '23:59 on the last day of the year',
+      '2026-12-31T18:59:00Z',
+      '2027-01-01T14:00:00Z',
+      '2027-01-01T16:00:00Z',
+    ],
   ])('%s', (_name, now, at19, at21) => {
     vi.setSystemTime(utc(now));
     const first = service._nextTime(19);
     expect(first.epochMs).toBe(utc(at19));
-    expect([first.hour, first.minute, first.second, first.timeZone]).toEqual([19, 0, 0, 'Asia/Karachi']);
+    expect([first.hour, first.minute, first.second, first.timeZone]).toEqual([
+      19,
+      0,
+      0,
+      'Asia/Karachi',
+    ]);
     expect(service._nextTime(21).epochMs).toBe(utc(at21));
   });
 
@@ -70,8 +90,18 @@ describe('scheduling', () => {
     await service.scheduleDailyReminders();
     const planned = [...p.notifications.planned.values()];
     expect(planned.map((n) => [n.id, n.title, n.body, n.firstAt.epochMs])).toEqual([
-      [1001, '🎁 Daily Reward Waiting!', "Open Tolva Gaming Hub and claim today's free coins.", utc('2026-03-07T14:00:00Z')],
-      [1002, '🔥 Keep Your Streak Alive!', 'Play a quick game today and keep your rewards growing.', utc('2026-03-07T16:00:00Z')],
+      [
+        1001,
+        '🎁 Daily Reward Waiting!',
+        "Open Tolva Gaming Hub and claim today's free coins.",
+        utc('2026-03-07T14:00:00Z'),
+      ],
+      [
+        1002,
+        '🔥 Keep Your Streak Alive!',
+        'Play a quick game today and keep your rewards growing.',
+        utc('2026-03-07T16:00:00Z'),
+      ],
     ]);
     expect(planned[0]?.channel).toEqual({
       id: 'reminders',
@@ -82,7 +112,11 @@ describe('scheduling', () => {
       playSound: true,
       enableVibration: true,
     });
-    expect(planned[0]).toMatchObject({ scheduleMode: 'inexactAllowWhileIdle', autoCancel: true, payload: '' });
+    expect(planned[0]).toMatchObject({
+      scheduleMode: 'inexactAllowWhileIdle',
+      autoCancel: true,
+      payload: '',
+    });
     expect(await p.notifications.pending()).toHaveLength(2);
   });
 

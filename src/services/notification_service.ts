@@ -1,6 +1,11 @@
 import type { DailyNotification, NotificationChannel } from '../platform/notifications';
 import { errorText, log, platform } from '../platform/platform';
-import { zonedInstant, zonedNow, nextCalendarDay, type ZonedDateTime } from '../platform/zoned_time';
+import {
+  zonedInstant,
+  zonedNow,
+  nextCalendarDay,
+  type ZonedDateTime,
+} from '../platform/zoned_time';
 import { Keys, readKey, writeKey } from './pref_keys';
 import { single } from './singletons';
 

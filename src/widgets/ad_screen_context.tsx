@@ -29,7 +29,15 @@ export function AdLoadingDialog({ overlay }: { overlay: AdLoadingOverlay }) {
         className="spinner"
         style={{ width: 40, height: 40, borderWidth: 4, color: argb(overlay.indicatorColor) }}
       />
-      <div style={{ color: '#fff', fontSize: 14, fontWeight: 500, textAlign: 'center', lineHeight: 1.45 }}>
+      <div
+        style={{
+          color: '#fff',
+          fontSize: 14,
+          fontWeight: 500,
+          textAlign: 'center',
+          lineHeight: 1.45,
+        }}
+      >
         {lines.map((line, i) => (
           <div key={i} style={i > 0 ? { color: 'rgba(255,255,255,0.7)', fontSize: 12 } : undefined}>
             {line}

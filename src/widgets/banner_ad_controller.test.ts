@@ -19,7 +19,9 @@ let p: MemoryPlatform;
 function strip(c: BannerAdController): string {
   if (c.isLoaded && c.bannerAd) return 'banner';
   if (c.isLoading) return 'Loading Google AdMob Banner...';
-  return c.errorText === null ? 'Advertisement (Tap to load)' : `AdMob: ${c.errorText} (Tap to Retry)`;
+  return c.errorText === null
+    ? 'Advertisement (Tap to load)'
+    : `AdMob: ${c.errorText} (Tap to Retry)`;
 }
 
 async function placed(): Promise<BannerAdController> {
@@ -60,7 +62,9 @@ describe('BannerAdController', () => {
     expect(banner.loadCalls).toBe(1);
     banner.succeed();
     expect(strip(c)).toBe('banner');
-    expect(p.lines).toContain(`[AdManager] Loading Banner (${TEST_AD_UNITS.banner}, fallback: false)...`);
+    expect(p.lines).toContain(
+      `[AdManager] Loading Banner (${TEST_AD_UNITS.banner}, fallback: false)...`,
+    );
     expect(p.lines).toContain(`[AdManager] Banner loaded successfully (${TEST_AD_UNITS.banner})`);
   });
 

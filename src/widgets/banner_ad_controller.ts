@@ -71,7 +71,9 @@ export class BannerAdController extends ChangeNotifier {
   }
 
   private _unit(useFallback: boolean): string {
-    return AdSettings.useTestAdUnits || useFallback ? TEST_AD_UNITS.banner : AppConfig.adUnits.banner;
+    return AdSettings.useTestAdUnits || useFallback
+      ? TEST_AD_UNITS.banner
+      : AppConfig.adUnits.banner;
   }
 
   _loadBanner(useFallback: boolean): void {
@@ -86,40 +88,45 @@ export class BannerAdController extends ChangeNotifier {
     this.bannerAd?.dispose();
     this.bannerAd = null;
     try {
-      const banner: BannerAd = platform().ads.createBanner(unit, this.size, {}, {
-        onAdLoaded: () => {
-          if (!this._mounted) {
+      const banner: BannerAd = platform().ads.createBanner(
+        unit,
+        this.size,
+        {},
+        {
+          onAdLoaded: () => {
+            if (!this._mounted) {
+              ads.log(`Banner loaded successfully (${unit})`);
+              return;
+            }
+            // An attempt that was replaced by a newer one has no say any more.
+            if (this.bannerAd !== banner) return;
+            this._cancelTimer();
             ads.log(`Banner loaded successfully (${unit})`);
-            return;
-          }
-          // An attempt that was replaced by a newer one has no say any more.
-          if (this.bannerAd !== banner) return;
-          this._cancelTimer();
-          ads.log(`Banner loaded successfully (${unit})`);
-          this.isLoaded = true;
-          this.isLoading = false;
-          this.errorText = null;
-          this.notifyListeners();
+            this.isLoaded = true;
+            this.isLoading = false;
+            this.errorText = null;
+            this.notifyListeners();
+          },
+          onAdFailedToLoad: (error) => {
+            if (this._mounted && this.bannerAd !== banner) return;
+            this._cancelTimer();
+            ads.log(`Banner failed (${unit}): ${error.message} (code: ${error.code})`);
+            banner.dispose();
+            if (this.bannerAd === banner) this.bannerAd = null;
+            if (!this._mounted) return;
+            if (!this.fallbackTried && !AdSettings.useTestAdUnits) {
+              this.fallbackTried = true;
+              ads.log('Falling back to test banner...');
+              this._loadBanner(true);
+              return;
+            }
+            this.isLoaded = false;
+            this.isLoading = false;
+            this.errorText = `Code ${error.code}: ${error.message}`;
+            this.notifyListeners();
+          },
         },
-        onAdFailedToLoad: (error) => {
-          if (this._mounted && this.bannerAd !== banner) return;
-          this._cancelTimer();
-          ads.log(`Banner failed (${unit}): ${error.message} (code: ${error.code})`);
-          banner.dispose();
-          if (this.bannerAd === banner) this.bannerAd = null;
-          if (!this._mounted) return;
-          if (!this.fallbackTried && !AdSettings.useTestAdUnits) {
-            this.fallbackTried = true;
-            ads.log('Falling back to test banner...');
-            this._loadBanner(true);
-            return;
-          }
-          this.isLoaded = false;
-          this.isLoading = false;
-          this.errorText = `Code ${error.code}: ${error.message}`;
-          this.notifyListeners();
-        },
-      });
+      );
       this.bannerAd = banner;
       banner.load();
     } catch (error) {

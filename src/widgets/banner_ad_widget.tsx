@@ -25,7 +25,12 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
 
   if (isLoaded && bannerAd) {
     return (
-      <div className="banner-ad" data-testid="banner-ad" data-state="loaded" style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
+      <div
+        className="banner-ad"
+        data-testid="banner-ad"
+        data-state="loaded"
+        style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}
+      >
         <div
           ref={host}
           style={{
@@ -59,13 +64,19 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
           gap: 10,
         }}
       >
-        <div className="spinner" style={{ width: 14, height: 14, borderWidth: 2, color: argb(0xff38bdf8) }} />
-        <span style={{ color: withOpacity(0xffffffff, 0.54), fontSize: 11 }}>Loading Google AdMob Banner...</span>
+        <div
+          className="spinner"
+          style={{ width: 14, height: 14, borderWidth: 2, color: argb(0xff38bdf8) }}
+        />
+        <span style={{ color: withOpacity(0xffffffff, 0.54), fontSize: 11 }}>
+          Loading Google AdMob Banner...
+        </span>
       </div>
     );
   }
 
-  const label = errorText === null ? 'Advertisement (Tap to load)' : `AdMob: ${errorText} (Tap to Retry)`;
+  const label =
+    errorText === null ? 'Advertisement (Tap to load)' : `AdMob: ${errorText} (Tap to Retry)`;
   const accent = argb(0xff38bdf8);
   return (
     <button

@@ -11,7 +11,8 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   timeZone = 'UTC';
   permissionAnswer: NotificationPermissionState = 'granted';
   /** Makes the named step reject. */
-  failing: 'loadTimeZones' | 'initialize' | 'requestPermission' | 'scheduleDaily' | 'cancelAll' | null =
+  failing:
+    'loadTimeZones' | 'initialize' | 'requestPermission' | 'scheduleDaily' | 'cancelAll' | null =
     null;
   readonly calls: string[] = [];
   readonly planned = new Map<number, DailyNotification>();

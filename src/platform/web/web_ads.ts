@@ -79,7 +79,10 @@ async function fetchCreative(format: AdFormat, adUnitId: string): Promise<void> 
   await networkUp();
   if (adUnitId === TEST_AD_UNITS[format]) return;
   if (Object.values(TEST_AD_UNITS).includes(adUnitId as never)) {
-    throw adError(AdErrorCode.invalidRequest, "Invalid request: the ad unit doesn't match the format.");
+    throw adError(
+      AdErrorCode.invalidRequest,
+      "Invalid request: the ad unit doesn't match the format.",
+    );
   }
   throw adError(AdErrorCode.noFill, 'No fill: this ad unit cannot be served in a web browser.');
 }
@@ -141,7 +144,11 @@ abstract class WebFullScreenAd {
     if (this.state !== 'ready') {
       const message =
         this.state === 'disposed' ? 'The ad has been disposed.' : 'The ad has already been shown.';
-      this.later(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(adError(AdErrorCode.internalError, message)));
+      this.later(() =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+          adError(AdErrorCode.internalError, message),
+        ),
+      );
       return;
     }
     if (document.visibilityState === 'hidden') {
@@ -227,7 +234,10 @@ class WebInterstitialAd extends WebFullScreenAd implements InterstitialAd {
 
   protected build(dialog: HTMLDialogElement): void {
     const top = el('div', 'wad-top');
-    top.append(badge(), closeButton(() => this.close()));
+    top.append(
+      badge(),
+      closeButton(() => this.close()),
+    );
     const card = el('div', 'wad-card');
     card.append(art('interstitial'));
     const body = el('div', 'wad-card__body');
@@ -297,7 +307,10 @@ class WebRewardedAd extends WebFullScreenAd implements RewardedAd {
     status.setAttribute('role', 'timer');
     const left = el('div', 'wad-top__left');
     left.append(badge(), status);
-    top.append(left, closeButton(() => this.close()));
+    top.append(
+      left,
+      closeButton(() => this.close()),
+    );
 
     const video = el('div', 'wad-video');
     const ring = el('div', 'wad-ring');
@@ -305,7 +318,11 @@ class WebRewardedAd extends WebFullScreenAd implements RewardedAd {
     ring.append(count);
     video.append(art('rewarded'), ring);
     const body = el('div', 'wad-card__body');
-    const title = el('div', 'wad-title', `Watch this test video to earn ${REWARD.amount} ${REWARD.type}`);
+    const title = el(
+      'div',
+      'wad-title',
+      `Watch this test video to earn ${REWARD.amount} ${REWARD.type}`,
+    );
     const note = el('div', 'wad-text', 'Closing the video early gives no reward.');
     body.append(title, note);
     const card = el('div', 'wad-card wad-card--video');
@@ -315,6 +332,8 @@ class WebRewardedAd extends WebFullScreenAd implements RewardedAd {
     let remaining = REWARD_SECONDS;
     ring.style.setProperty('--progress', '0');
     this.timer = setInterval(() => {
+      // Like a video, the countdown holds while the app is in the background.
+      if (document.visibilityState === 'hidden') return;
       remaining -= 1;
       ring.style.setProperty('--progress', String((REWARD_SECONDS - remaining) / REWARD_SECONDS));
       if (remaining > 0) {
@@ -384,8 +403,18 @@ class WebBannerAd implements BannerAd {
     icon.append(el('span', 'wad-banner__icon-dot'));
     const copy = el('span', 'wad-banner__copy');
     const line1 = el('span', 'wad-banner__line1');
-    line1.append(el('span', 'wad-badge wad-badge--small', 'Test Ad'), el('span', 'wad-banner__title', 'Nice job!'));
-    copy.append(line1, el('span', 'wad-banner__line2', `This is a ${this.size.width}x${this.size.height} test banner.`));
+    line1.append(
+      el('span', 'wad-badge wad-badge--small', 'Test Ad'),
+      el('span', 'wad-banner__title', 'Nice job!'),
+    );
+    copy.append(
+      line1,
+      el(
+        'span',
+        'wad-banner__line2',
+        `This is a ${this.size.width}x${this.size.height} test banner.`,
+      ),
+    );
     const open = el('span', 'wad-banner__open', 'Open');
     banner.append(icon, copy, open);
     host.append(banner);
@@ -447,13 +476,31 @@ export function createWebAds(logger: Logger): AdsSdk {
       logger.log(`[Ads] Request configuration: rating ${configuration.maxAdContentRating}`);
     },
     loadInterstitial(adUnitId, _request, callback) {
-      loadFullScreen('interstitial', adUnitId, callback, () => new WebInterstitialAd(adUnitId, logger), logger);
+      loadFullScreen(
+        'interstitial',
+        adUnitId,
+        callback,
+        () => new WebInterstitialAd(adUnitId, logger),
+        logger,
+      );
     },
     loadRewarded(adUnitId, _request, callback) {
-      loadFullScreen('rewarded', adUnitId, callback, () => new WebRewardedAd(adUnitId, logger), logger);
+      loadFullScreen(
+        'rewarded',
+        adUnitId,
+        callback,
+        () => new WebRewardedAd(adUnitId, logger),
+        logger,
+      );
     },
     loadAppOpen(adUnitId, _request, callback) {
-      loadFullScreen('appOpen', adUnitId, callback, () => new WebAppOpenAd(adUnitId, logger), logger);
+      loadFullScreen(
+        'appOpen',
+        adUnitId,
+        callback,
+        () => new WebAppOpenAd(adUnitId, logger),
+        logger,
+      );
     },
     createBanner(adUnitId, size, _request, listener) {
       return new WebBannerAd(adUnitId, size, listener, logger);

@@ -16,7 +16,10 @@ interface WebClip extends SoundClip {
 type AudioContextClass = typeof AudioContext;
 
 function contextClass(): AudioContextClass | null {
-  const w = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+  const w = globalThis as {
+    AudioContext?: AudioContextClass;
+    webkitAudioContext?: AudioContextClass;
+  };
   return w.AudioContext ?? w.webkitAudioContext ?? null;
 }
 
@@ -68,7 +71,8 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     if (!pending) {
       pending = (async () => {
         const response = await fetch(url);
-        if (!response.ok) throw new Error(`Unable to load asset: ${path} (HTTP ${response.status})`);
+        if (!response.ok)
+          throw new Error(`Unable to load asset: ${path} (HTTP ${response.status})`);
         const data = await response.arrayBuffer();
         return await context().decodeAudioData(data);
       })();
