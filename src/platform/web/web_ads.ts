@@ -113,8 +113,7 @@ function closeButton(onPress: () => void): HTMLButtonElement {
   const button = el('button', 'wad-close');
   button.type = 'button';
   button.setAttribute('aria-label', 'Close ad');
-  button.innerHTML =
-    '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
+  button.textContent = '✕';
   button.addEventListener('click', onPress);
   return button;
 }
