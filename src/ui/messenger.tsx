@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../models/change_notifier';
 import { argb } from './color';
 import { useListenable } from './use_listenable';
@@ -62,29 +62,39 @@ export function useMessenger(): Messenger {
 export function MessageHost({ messenger }: { messenger: Messenger }) {
   useListenable(messenger);
   const current = messenger.current;
-  if (!current) return null;
+  const host = useRef<HTMLDivElement>(null);
+  // The host is a manual popover, raised again for each message so it sits above any open
+  // dialog (both live in the browser's top layer, newest on top).
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || typeof el.showPopover !== 'function') return;
+    if (el.matches(':popover-open')) el.hidePopover();
+    if (current) el.showPopover();
+  }, [current]);
   return (
-    <div className="snack-host" aria-live="polite">
-      <div
-        key={current.id}
-        className="snack"
-        role="status"
-        style={current.background !== undefined ? { background: argb(current.background) } : undefined}
-      >
-        <span className="snack__text">{current.text}</span>
-        {current.action && (
-          <button
-            type="button"
-            className="snack__action"
-            onClick={() => {
-              messenger.hide(current.id);
-              current.action?.onPress();
-            }}
-          >
-            {current.action.label}
-          </button>
-        )}
-      </div>
+    <div ref={host} className="snack-host" aria-live="polite" popover="manual">
+      {current && (
+        <div
+          key={current.id}
+          className="snack"
+          role="status"
+          style={current.background !== undefined ? { background: argb(current.background) } : undefined}
+        >
+          <span className="snack__text">{current.text}</span>
+          {current.action && (
+            <button
+              type="button"
+              className="snack__action"
+              onClick={() => {
+                messenger.hide(current.id);
+                current.action?.onPress();
+              }}
+            >
+              {current.action.label}
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 }
