@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { baseUrl, drag, int, launchBrowser, newPhone, readPref, shot } from './harness';
-import { boardGeometry, cannonOf, holdDrag, nextColor, playToVictory, tapShot, waitForLanding } from './bubble_player';
+import {
+  boardGeometry,
+  cannonOf,
+  holdDrag,
+  nextColor,
+  playToVictory,
+  tapShot,
+  waitForLanding,
+} from './bubble_player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,20 +63,17 @@ const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backg
 async function aimPixels(page: Page): Promise<number> {
   const g = await boardGeometry(page);
   const cannon = cannonOf(g);
-  return page.getByTestId('bubble-board').evaluate(
-    (canvas, c) => {
-      const el = canvas as HTMLCanvasElement;
-      const scale = el.width / el.clientWidth;
-      const ctx = el.getContext('2d')!;
-      let bright = 0;
-      for (let y = c.y - 120; y < c.y - 50; y++) {
-        const [r, g, b] = ctx.getImageData(Math.round(c.x * scale), Math.round(y * scale), 1, 1).data;
-        if (r! > 200 && g! > 200 && b! > 200) bright++;
-      }
-      return bright;
-    },
-    cannon,
-  );
+  return page.getByTestId('bubble-board').evaluate((canvas, c) => {
+    const el = canvas as HTMLCanvasElement;
+    const scale = el.width / el.clientWidth;
+    const ctx = el.getContext('2d')!;
+    let bright = 0;
+    for (let y = c.y - 120; y < c.y - 50; y++) {
+      const [r, g, b] = ctx.getImageData(Math.round(c.x * scale), Math.round(y * scale), 1, 1).data;
+      if (r! > 200 && g! > 200 && b! > 200) bright++;
+    }
+    return bright;
+  }, cannon);
 }
 
 describe('Bubble Shooter from the hub', () => {
@@ -79,6 +84,16 @@ describe('Bubble Shooter from the hub', () => {
     await expect(menu.getByTestId('coin-pill').textContent()).resolves.toBe('🪙250');
     await page.waitForTimeout(400);
     await shot(page, 'bubble-menu');
+
+    // The target opens the missions, the gear the settings; both come back to the menu.
+    await menu.getByRole('button', { name: 'Missions' }).tap();
+    await page.getByTestId('missions-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('missions-screen').waitFor({ state: 'detached' });
+    await menu.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByTestId('settings-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
 
     await menu.getByRole('button', { name: 'PLAY' }).tap();
     const game = page.getByTestId('bubble-game-screen');
@@ -91,7 +106,11 @@ describe('Bubble Shooter from the hub', () => {
     const cannon = cannonOf(g);
     expect(await aimPixels(page)).toBe(0);
     const at = (x: number, y: number) => ({ x: g.left + x, y: g.top + y });
-    const release = await holdDrag(page, at(cannon.x + 40, cannon.y - 100), at(cannon.x, cannon.y - 200));
+    const release = await holdDrag(
+      page,
+      at(cannon.x + 40, cannon.y - 100),
+      at(cannon.x, cannon.y - 200),
+    );
     await page.waitForTimeout(100);
     expect(await aimPixels(page)).toBeGreaterThan(10);
     await shot(page, 'bubble-aim');
@@ -136,7 +155,10 @@ describe('Bubble Shooter from the hub', () => {
     await again.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByRole('button', { name: 'Pause' }).tap();
     await expect(
-      page.getByTestId('pause-dialog').getByRole('switch', { name: 'Sound' }).getAttribute('aria-checked'),
+      page
+        .getByTestId('pause-dialog')
+        .getByRole('switch', { name: 'Sound' })
+        .getAttribute('aria-checked'),
     ).resolves.toBe('false');
     await page.getByTestId('pause-dialog').getByRole('button', { name: 'RESUME' }).tap();
     await expect(page.getByTestId('pause-dialog').count()).resolves.toBe(0);
@@ -149,17 +171,31 @@ describe('Bubble Shooter from the hub', () => {
     await menu.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByTestId('bubble-game-screen').waitFor();
     expect(await hudText(page)).toMatch(/LEVEL 40\s/);
+    // One shot, then the system back gesture: nothing is stored, nothing is paid.
+    const g = await boardGeometry(page);
+    await tapShot(page, {
+      x: Math.round(g.left + g.width / 2),
+      y: Math.round(g.top + g.height - 220),
+    });
+    await expect.poll(() => shotsLeft(page)).toBe(26);
     await page.goBack();
     await menu.waitFor();
     await expect(page.getByTestId('bubble-game-screen').count()).resolves.toBe(0);
+    await expect(readPref(page, 'score_level_40')).resolves.toBeNull();
+    await expect(readPref(page, 'unlocked_level')).resolves.toEqual({ t: 'i', v: 57 });
+    await expect(readPref(page, 'wallet_processed_tx_ids')).resolves.toBeNull();
 
     await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
     const map = page.getByTestId('bubble-level-select');
     await map.waitFor();
-    await expect(map.getByRole('tab', { selected: true }).textContent()).resolves.toBe('World 6: Starlight Galaxy');
+    await expect(map.getByRole('tab', { selected: true }).textContent()).resolves.toBe(
+      'World 6: Starlight Galaxy',
+    );
     const tile = (n: number) => map.locator(`[data-testid="level-tile"][data-level="${n}"]`);
     await expect(tile(57).getAttribute('data-state')).resolves.toBe('current');
-    await expect(tile(57).evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe('rgb(56, 189, 248)');
+    await expect(tile(57).evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
+      'rgb(56, 189, 248)',
+    );
     await expect(tile(56).evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
       'rgba(251, 191, 36, 0.6)',
     );
@@ -193,10 +229,15 @@ describe('the menu and the map', () => {
     const menu = await openMenu(page);
     const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
     const free = menu.getByRole('button', { name: '🎬 FREE 50 COINS' });
-    await expect.poll(async () => {
-      await free.tap();
-      return visible(video, 1500);
-    }, { timeout: 15_000, interval: 300 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await free.tap();
+          return visible(video, 1500);
+        },
+        { timeout: 15_000, interval: 300 },
+      )
+      .toBe(true);
     await video.getByRole('button', { name: 'Close ad' }).tap();
     await video.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -204,10 +245,15 @@ describe('the menu and the map', () => {
     await expect(page.getByText('+50 FREE COINS ADDED!').count()).resolves.toBe(0);
 
     // The next video loads in the background; watch it to the end.
-    await expect.poll(async () => {
-      await free.tap();
-      return visible(video, 1500);
-    }, { timeout: 15_000, interval: 300 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await free.tap();
+          return visible(video, 1500);
+        },
+        { timeout: 15_000, interval: 300 },
+      )
+      .toBe(true);
     await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
     await video.getByRole('button', { name: 'Close ad' }).tap();
     await page.getByText('🪙 +50 FREE COINS ADDED!').waitFor();
@@ -222,7 +268,9 @@ describe('the menu and the map', () => {
     await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
     const map = page.getByTestId('bubble-level-select');
     await map.waitFor();
-    await expect(map.getByRole('tab', { selected: true }).textContent()).resolves.toBe('World 10: Celestial Citadel');
+    await expect(map.getByRole('tab', { selected: true }).textContent()).resolves.toBe(
+      'World 10: Celestial Citadel',
+    );
     const states = await map
       .locator('[data-testid="level-tile"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
@@ -276,7 +324,9 @@ describe('winning and losing through play', () => {
     await map.waitFor();
     const tile1 = map.locator('[data-testid="level-tile"][data-level="1"]');
     await expect(tile1.getAttribute('data-stars')).resolves.toBe(String(filled));
-    await expect(map.locator('[data-level="2"]').getAttribute('data-state')).resolves.toBe('current');
+    await expect(map.locator('[data-level="2"]').getAttribute('data-state')).resolves.toBe(
+      'current',
+    );
     await context.close();
   });
 
@@ -299,8 +349,12 @@ describe('winning and losing through play', () => {
         expect(await shotsLeft(page)).toBe(6);
         await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(30, 41, 59)');
       }
-      if (i === 15) await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(239, 68, 68)');
-      await tapShot(page, { x: Math.round(g.left + cannon.x + aims[i % 3]!), y: Math.round(g.top + cannon.y - 150) });
+      if (i === 15)
+        await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(239, 68, 68)');
+      await tapShot(page, {
+        x: Math.round(g.left + cannon.x + aims[i % 3]!),
+        y: Math.round(g.top + cannon.y - 150),
+      });
       await waitForLanding(page);
     }
     const over = page.getByTestId('game-over-dialog');
@@ -308,6 +362,8 @@ describe('winning and losing through play', () => {
     expect(await over.innerText()).toMatch(/OUT OF SHOTS!\s+Final Score: \d+/);
     await page.waitForTimeout(300);
     await shot(page, 'bubble-game-over');
+    await expect(readPref(page, 'score_level_92')).resolves.toBeNull();
+    await expect(readPref(page, 'stars_level_92')).resolves.toBeNull();
 
     // The rewarded ad loaded at start has gone unused? Then it plays; wait for the one in flight.
     const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });

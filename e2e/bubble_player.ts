@@ -26,7 +26,13 @@ export async function boardGeometry(page: Page): Promise<BoardGeometry> {
   return page.getByTestId('bubble-board').evaluate((canvas) => {
     const rect = canvas.getBoundingClientRect();
     const screen = canvas.closest('[data-testid="bubble-game-screen"]') as HTMLElement;
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, screenWidth: screen.clientWidth };
+    return {
+      left: rect.left,
+      top: rect.top,
+      width: rect.width,
+      height: rect.height,
+      screenWidth: screen.clientWidth,
+    };
   });
 }
 
@@ -48,7 +54,10 @@ function candidates(g: BoardGeometry): Candidate[] {
     for (let x = Math.ceil(g.left) + 1; x < g.left + g.width - 1; x += 1) {
       const local = { x: x - g.left, y: y - g.top };
       const dy = cannon.y - local.y;
-      const angle = Math.min(Math.max(Math.atan2(dy, local.x - cannon.x), MIN_AIM_ANGLE), MAX_AIM_ANGLE);
+      const angle = Math.min(
+        Math.max(Math.atan2(dy, local.x - cannon.x), MIN_AIM_ANGLE),
+        MAX_AIM_ANGLE,
+      );
       out.push({ page: { x, y }, angle });
     }
   }
@@ -65,11 +74,19 @@ export async function tapShot(page: Page, at: Point): Promise<void> {
 }
 
 /** A drag from `from` to `to` that keeps the finger down; call the result to lift it. */
-export async function holdDrag(page: Page, from: Point, to: Point, steps = 8): Promise<() => Promise<void>> {
+export async function holdDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 8,
+): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    const p = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     await page.waitForTimeout(16);
   }
@@ -87,7 +104,8 @@ export async function waitForLanding(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelector('.bg-swap:not([aria-disabled="true"])') !== null ||
-      document.querySelector('[data-testid="victory-dialog"], [data-testid="game-over-dialog"]') !== null,
+      document.querySelector('[data-testid="victory-dialog"], [data-testid="game-over-dialog"]') !==
+        null,
     null,
     { timeout: 10_000 },
   );
@@ -124,7 +142,10 @@ export class BoardMirror {
   }
 
   /** Where a shot at `angle` lands and what it would bring down, on a copy of the board. */
-  private _try(angle: number, color: BubbleColor): { removed: number; same: number; row: number } | null {
+  private _try(
+    angle: number,
+    color: BubbleColor,
+  ): { removed: number; same: number; row: number } | null {
     const t = this.engine.calculateAimTrajectory(this.cannon, angle, this.r, this.g.width);
     const slot = t.targetSlot;
     if (!slot) return null;
@@ -136,7 +157,10 @@ export class BoardMirror {
     );
     const before = probe.grid.size + 1;
     // Straight to the landing point: only where it lands matters here.
-    probe.launchBubble(new Bubble({ position: this.cannon, color }), slot, [this.cannon, t.endPoint]);
+    probe.launchBubble(new Bubble({ position: this.cannon, color }), slot, [
+      this.cannon,
+      t.endPoint,
+    ]);
     probe.updatePhysics(10, this.r, 100_000, () => undefined);
     const same = HexGridHelper.getNeighbors(slot.row, slot.col).filter(
       (c) => this.engine.grid.get(`${c.row}:${c.col}`)?.color === color,
@@ -145,7 +169,9 @@ export class BoardMirror {
   }
 
   /** The best touch for each of the two colours. */
-  best(colors: readonly BubbleColor[]): { color: BubbleColor; page: Point; value: number; angle: number } | null {
+  best(
+    colors: readonly BubbleColor[],
+  ): { color: BubbleColor; page: Point; value: number; angle: number } | null {
     let best: { color: BubbleColor; page: Point; value: number; angle: number } | null = null;
     for (const color of colors) {
       for (const c of candidates(this.g)) {
@@ -163,7 +189,8 @@ export class BoardMirror {
     const t = this.engine.calculateAimTrajectory(this.cannon, angle, this.r, this.g.width);
     if (!t.targetSlot) throw new Error('The mirrored shot has no landing cell');
     this.engine.launchBubble(new Bubble({ position: this.cannon, color }), t.targetSlot, t.points);
-    for (let i = 0; i < 100 && this.engine.flyingBubble; i++) this.engine.updatePhysics(0.05, this.r, 2000, () => undefined);
+    for (let i = 0; i < 100 && this.engine.flyingBubble; i++)
+      this.engine.updatePhysics(0.05, this.r, 2000, () => undefined);
   }
 }
 

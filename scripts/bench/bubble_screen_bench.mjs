@@ -1,4 +1,3 @@
-/* global console, process, window, document, performance, requestAnimationFrame, MutationObserver, localStorage */
 // Bubble Shooter play screen, whole: the production build in headless Chromium on a phone-sized
 // page, opened from the hub like a player would, then a level played with touch drags (aiming
 // on every move, shots, landings, pops and falls, and idle frames in between).
@@ -78,7 +77,9 @@ function instrument() {
     for (const r of records) {
       let el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
       while (el && !el.getAttribute('data-testid') && !el.className) el = el.parentElement;
-      changedElsewhere.push(el ? el.getAttribute('data-testid') || String(el.className).slice(0, 40) : '?');
+      changedElsewhere.push(
+        el ? el.getAttribute('data-testid') || String(el.className).slice(0, 40) : '?',
+      );
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   let observed = null;
@@ -95,9 +96,20 @@ function instrument() {
     const hud = document.querySelector('[data-testid="bubble-hud"]');
     if (hud && hud !== observed) {
       observer.disconnect();
-      observer.observe(hud, { subtree: true, childList: true, characterData: true, attributes: true });
+      observer.observe(hud, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       const controls = document.querySelector('.bg-controls');
-      if (controls) observer.observe(controls, { subtree: true, childList: true, characterData: true, attributes: true });
+      if (controls)
+        observer.observe(controls, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
       observed = hud;
     }
     const sig = signature();
@@ -127,7 +139,8 @@ async function touch(cdp, type, point) {
 }
 
 export async function run() {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first.');
+  if (!existsSync('dist/index.html'))
+    throw new Error('dist/ is missing: run `npm run build` first.');
   const server = await startStaticServer('dist');
   const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
   try {
@@ -156,12 +169,22 @@ export async function run() {
     await page.goto(server.url);
     await page.getByTestId('rozavi-hub-screen').waitFor();
     const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
-    if (await appOpen.waitFor({ timeout: 4500 }).then(() => true, () => false)) {
+    if (
+      await appOpen.waitFor({ timeout: 4500 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
     }
     await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
     const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
-    if (await ad.waitFor({ timeout: 6000 }).then(() => true, () => false)) {
+    if (
+      await ad.waitFor({ timeout: 6000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await ad.getByRole('button', { name: 'Close ad' }).tap();
     }
     await page.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
@@ -173,7 +196,9 @@ export async function run() {
       .waitForFunction(
         () => {
           const banners = [...document.querySelectorAll('[data-testid="banner-ad"]')];
-          return banners.length > 0 && banners.every((b) => b.getAttribute('data-state') !== 'loading');
+          return (
+            banners.length > 0 && banners.every((b) => b.getAttribute('data-state') !== 'loading')
+          );
         },
         null,
         { timeout: 10_000 },
@@ -195,7 +220,10 @@ export async function run() {
       await touch(cdp, 'touchStart', from);
       for (let s = 1; s <= 12; s++) {
         const a = Math.PI / 2 + (angle - Math.PI / 2) * (s / 12);
-        await touch(cdp, 'touchMove', { x: cannon.x + Math.cos(a) * 160, y: cannon.y - Math.sin(a) * 160 });
+        await touch(cdp, 'touchMove', {
+          x: cannon.x + Math.cos(a) * 160,
+          y: cannon.y - Math.sin(a) * 160,
+        });
         await page.waitForTimeout(16);
       }
       await touch(cdp, 'touchEnd');
@@ -219,22 +247,40 @@ export async function run() {
     const mutationFrames = playing.filter((s) => s.mutations > 0);
     const strayMutations = mutationFrames.filter((s) => !s.hudChanged);
 
-    console.log(`\nBubble Shooter play screen (production build, headless Chromium, 390 x 844 at scale 3)`);
-    console.log(`level ${LEVEL}, ${shots} shots by touch drag in ${seconds.toFixed(1)} s; HUD at the end: ${finalHud.replace(/\s+/g, ' ')}`);
+    console.log(
+      `\nBubble Shooter play screen (production build, headless Chromium, 390 x 844 at scale 3)`,
+    );
+    console.log(
+      `level ${LEVEL}, ${shots} shots by touch drag in ${seconds.toFixed(1)} s; HUD at the end: ${finalHud.replace(/\s+/g, ' ')}`,
+    );
     console.table({
-      'frame interval': { frames: intervals.length, 'median ms': ms(quantile(intervals, 0.5)), 'p99 ms': ms(quantile(intervals, 0.99)), 'max ms': ms(Math.max(...intervals)) },
-      'script work per frame (tick + paint)': { frames: work.length, 'median ms': ms(quantile(work, 0.5)), 'p99 ms': ms(quantile(work, 0.99)), 'max ms': ms(Math.max(...work)) },
+      'frame interval': {
+        frames: intervals.length,
+        'median ms': ms(quantile(intervals, 0.5)),
+        'p99 ms': ms(quantile(intervals, 0.99)),
+        'max ms': ms(Math.max(...intervals)),
+      },
+      'script work per frame (tick + paint)': {
+        frames: work.length,
+        'median ms': ms(quantile(work, 0.5)),
+        'p99 ms': ms(quantile(work, 0.99)),
+        'max ms': ms(Math.max(...work)),
+      },
     });
     console.log(
       `React commits: ${withCommit.length} frames with a commit, ${hudFrames.length} frames where a HUD value changed, ` +
         `${strayCommits.length} commits on frames without a HUD change (of ${playing.length} frames: ` +
         `${((withCommit.length / Math.max(1, playing.length)) * 100).toFixed(1)} % of frames render)`,
     );
-    console.log(`HUD DOM mutations: on ${mutationFrames.length} frames, ${strayMutations.length} of them without a HUD value change`);
+    console.log(
+      `HUD DOM mutations: on ${mutationFrames.length} frames, ${strayMutations.length} of them without a HUD value change`,
+    );
     for (const s of strayCommits) {
       console.log(
         `  render without a HUD change at ${((s.t - playing[0].t) / 1000).toFixed(2)} s into the play` +
-          (s.changed.length ? ` (the page changed in: ${s.changed.join(', ')})` : ' (nothing in the page changed)'),
+          (s.changed.length
+            ? ` (the page changed in: ${s.changed.join(', ')})`
+            : ' (nothing in the page changed)'),
       );
     }
     if (strayCommits.length > 0) {

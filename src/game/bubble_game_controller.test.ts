@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoosterType, BubbleColor, type Point } from '../models/bubble';
 import { GameStatus } from '../models/game_state';
 import { LevelData, type LevelInitialBubble } from '../models/level_data';
-import { createMemoryPlatform, seededRandom, type MemoryPlatform } from '../platform/memory/memory_platform';
+import {
+  createMemoryPlatform,
+  seededRandom,
+  type MemoryPlatform,
+} from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
 import type { Random } from '../platform/ports';
 import { GameRewardService } from '../services/rewards/game_reward_service';
@@ -57,7 +61,12 @@ function picks(...indices: number[]): Random {
   };
 }
 
-function cell(row: number, col: number, color: BubbleColor, booster: BoosterType = BoosterType.none): LevelInitialBubble {
+function cell(
+  row: number,
+  col: number,
+  color: BubbleColor,
+  booster: BoosterType = BoosterType.none,
+): LevelInitialBubble {
   return { row, col, color, booster };
 }
 
@@ -129,7 +138,9 @@ describe('layout', () => {
     controller.layout({ width: 480, height: 900 }, { width: 480, height: 700 });
     expect(controller.bubbleRadius).toBe(30);
     expect(controller.cannonPosition).toEqual({ x: 240, y: 630 });
-    expect(controller.engine.grid.get('1:2')?.position).toEqual(HexGridHelper.getBubbleCenter(1, 2, 30));
+    expect(controller.engine.grid.get('1:2')?.position).toEqual(
+      HexGridHelper.getBubbleCenter(1, 2, 30),
+    );
   });
 
   it('puts the cannon 210 above the screen bottom until the board has been measured', () => {
@@ -159,12 +170,15 @@ describe('aiming', () => {
   it.each([
     ['right', { x: 380, y: CANNON.y - 15 }, MIN_AIM_ANGLE],
     ['left', { x: 0, y: CANNON.y - 15 }, MAX_AIM_ANGLE],
-  ])('an almost horizontal aim to the %s is limited to 15° above the horizontal', (_side, point, angle) => {
-    const { controller } = setup(board());
-    controller.panStart(point);
-    expect(controller.aimAngle).toBe(angle);
-    expect(controller.trajectory?.points[0]).toEqual(CANNON);
-  });
+  ])(
+    'an almost horizontal aim to the %s is limited to 15° above the horizontal',
+    (_side, point, angle) => {
+      const { controller } = setup(board());
+      controller.panStart(point);
+      expect(controller.aimAngle).toBe(angle);
+      expect(controller.trajectory?.points[0]).toEqual(CANNON);
+    },
+  );
 
   it('follows the finger while dragging and drops the aim when the finger goes below the cannon', () => {
     const { controller } = setup(board());
@@ -199,7 +213,11 @@ describe('aiming', () => {
     const flying = controller.engine.flyingBubble;
     expect(flying).toMatchObject({ color: blue, booster: BoosterType.none, row: -1, col: -1 });
     expect(controller.engine.flightPath).toEqual(path);
-    expect(controller.hud).toMatchObject({ shotsRemaining: 9, status: GameStatus.shooting, canSwap: false });
+    expect(controller.hud).toMatchObject({
+      shotsRemaining: 9,
+      status: GameStatus.shooting,
+      canSwap: false,
+    });
     expect(controller.aimAngle).toBeNull();
     expect(sounds).toEqual(['shoot']);
     // No second bubble while one flies.
@@ -215,17 +233,30 @@ describe('landing, victory and defeat', () => {
     expect(controller.hud).toMatchObject({ currentColor: red, nextColor: blue });
     shoot(controller);
     fly(controller);
-    expect(controller.hud).toMatchObject({ status: GameStatus.ready, currentColor: blue, nextColor: green });
+    expect(controller.hud).toMatchObject({
+      status: GameStatus.ready,
+      currentColor: blue,
+      nextColor: green,
+    });
     expect(controller.cannonBubble.color).toBe(blue);
   });
 
   it('the last shot that clears the board wins at 0 shots; the score includes its pop; one star below oneStarScore', async () => {
-    const lvl = level([cell(0, 3, red), cell(0, 4, red)], { maxShots: 1, thresholds: [480, 950, 1650] });
+    const lvl = level([cell(0, 3, red), cell(0, 4, red)], {
+      maxShots: 1,
+      thresholds: [480, 950, 1650],
+    });
     const { controller, outcomes, sounds } = setup(lvl);
     shoot(controller);
     fly(controller);
-    expect(controller.hud).toMatchObject({ shotsRemaining: 0, score: 30, status: GameStatus.victory });
-    expect(outcomes).toEqual([{ kind: 'victory', result: { level: 7, stars: 1, score: 30, coinsEarned: 10 } }]);
+    expect(controller.hud).toMatchObject({
+      shotsRemaining: 0,
+      score: 30,
+      status: GameStatus.victory,
+    });
+    expect(outcomes).toEqual([
+      { kind: 'victory', result: { level: 7, stars: 1, score: 30, coinsEarned: 10 } },
+    ]);
     expect(sounds).toEqual(['shoot', 'pop', 'victory']);
     await settle();
     const storage = StorageService.instance;
@@ -236,7 +267,9 @@ describe('landing, victory and defeat', () => {
   });
 
   it('the last shot that does not clear the board loses only after it lands; nothing is stored', async () => {
-    const { controller, outcomes, sounds } = setup(level([cell(0, 0, blue), cell(0, 7, blue)], { maxShots: 1 }));
+    const { controller, outcomes, sounds } = setup(
+      level([cell(0, 0, blue), cell(0, 7, blue)], { maxShots: 1 }),
+    );
     shoot(controller);
     controller.tick(FRAME);
     expect(controller.hud.status).toBe(GameStatus.shooting);
@@ -281,7 +314,9 @@ describe('landing, victory and defeat', () => {
   it('stored progress only rises, and a win of level 100 unlocks 101', async () => {
     await StorageService.instance.setStarsForLevel(100, 3);
     await StorageService.instance.setHighScore(100, 5000);
-    const { controller } = setup(level([cell(0, 3, red), cell(0, 4, red)], { n: 100, maxShots: 3 }));
+    const { controller } = setup(
+      level([cell(0, 3, red), cell(0, 4, red)], { n: 100, maxShots: 3 }),
+    );
     shoot(controller);
     fly(controller);
     await settle();
@@ -294,7 +329,14 @@ describe('landing, victory and defeat', () => {
     const outcomes: GameOutcome[] = [];
     const controller = new BubbleGameController({
       level: level([cell(0, 3, red), cell(0, 4, red)]),
-      audio: { playShoot() {}, playBounce() {}, playPop() {}, playVictory() {}, playGameOver() {}, hapticLight() {} },
+      audio: {
+        playShoot() {},
+        playBounce() {},
+        playPop() {},
+        playVictory() {},
+        playGameOver() {},
+        hapticLight() {},
+      },
       progress: {
         unlockLevel: () => Promise.reject(new Error('disk full')),
         setStarsForLevel: () => Promise.resolve(),
@@ -330,7 +372,11 @@ describe('restart and next level', () => {
 
     controller.restartLevel();
     expect(controller.attemptId).not.toBe(first);
-    expect(controller.hud).toMatchObject({ score: 0, shotsRemaining: 10, status: GameStatus.ready });
+    expect(controller.hud).toMatchObject({
+      score: 0,
+      shotsRemaining: 10,
+      status: GameStatus.ready,
+    });
     expect(controller.engine.grid.size).toBe(2);
     shoot(controller);
     fly(controller);
@@ -354,7 +400,11 @@ describe('restart and next level', () => {
     const { controller } = setup(levels[4]!);
     now += 5;
     expect(controller.startNextLevel()).toBe(true);
-    expect(controller.hud).toMatchObject({ level: 6, score: 0, shotsRemaining: levels[5]!.maxShots });
+    expect(controller.hud).toMatchObject({
+      level: 6,
+      score: 0,
+      shotsRemaining: levels[5]!.maxShots,
+    });
     expect(controller.attemptId).toBe(String(now));
     expect(controller.engine.grid.size).toBe(levels[5]!.initialBubbles.length);
 
@@ -368,7 +418,11 @@ describe('swap, pause and the HUD', () => {
   it('swaps the colours for free, with a light haptic, only while nothing flies', () => {
     const { controller, sounds } = setup(level([cell(0, 0, blue)]), picks(0, 2));
     expect(controller.swapBubbles()).toBe(true);
-    expect(controller.hud).toMatchObject({ currentColor: green, nextColor: red, shotsRemaining: 10 });
+    expect(controller.hud).toMatchObject({
+      currentColor: green,
+      nextColor: red,
+      shotsRemaining: 10,
+    });
     expect(controller.cannonBubble.color).toBe(green);
     shoot(controller);
     expect(controller.swapBubbles()).toBe(false);

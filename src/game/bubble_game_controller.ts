@@ -151,9 +151,15 @@ export class BubbleGameController extends ChangeNotifier {
     this._rewards = options.rewards;
     this._clock = options.clock;
     this._random = options.random;
-    this.engine = new BubblePhysicsEngine({ audio: options.audio, random: options.boardRandom ?? options.random });
+    this.engine = new BubblePhysicsEngine({
+      audio: options.audio,
+      random: options.boardRandom ?? options.random,
+    });
     this.currentLevel = options.level;
-    this.cannonBubble = new Bubble({ position: this.cannonPosition, color: options.level.colors[0] ?? 0 });
+    this.cannonBubble = new Bubble({
+      position: this.cannonPosition,
+      color: options.level.colors[0] ?? 0,
+    });
     this.gameState = this._initLevelState(options.level);
     this._hud = this._buildHud();
   }
@@ -189,7 +195,9 @@ export class BubbleGameController extends ChangeNotifier {
         ? { x: board.width / 2, y: board.height - CANNON_LIFT }
         : { x: screen.width / 2, y: screen.height - PROVISIONAL_CANNON_LIFT };
     const changed =
-      radius !== this.bubbleRadius || cannon.x !== this.cannonPosition.x || cannon.y !== this.cannonPosition.y;
+      radius !== this.bubbleRadius ||
+      cannon.x !== this.cannonPosition.x ||
+      cannon.y !== this.cannonPosition.y;
     this._screenSize = screen;
     if (board) this._boardSize = board;
     if (!changed) return;
@@ -250,7 +258,9 @@ export class BubbleGameController extends ChangeNotifier {
 
   /** Starts the following level; false when there is none (after level 100: close the screen). */
   startNextLevel(): boolean {
-    const next = LevelData.generateAllLevels().find((l) => l.levelNumber === this.currentLevel.levelNumber + 1);
+    const next = LevelData.generateAllLevels().find(
+      (l) => l.levelNumber === this.currentLevel.levelNumber + 1,
+    );
     if (!next) return false;
     this._initLevelState(next);
     this._refreshHud();
@@ -318,7 +328,12 @@ export class BubbleGameController extends ChangeNotifier {
     }
     const angle = Math.min(Math.max(Math.atan2(dy, p.x - cannon.x), MIN_AIM_ANGLE), MAX_AIM_ANGLE);
     this.aimAngle = angle;
-    this.trajectory = this.engine.calculateAimTrajectory(cannon, angle, this.bubbleRadius, this._boardSize.width);
+    this.trajectory = this.engine.calculateAimTrajectory(
+      cannon,
+      angle,
+      this.bubbleRadius,
+      this._boardSize.width,
+    );
   }
 
   private _clearAim(): void {
@@ -374,7 +389,10 @@ export class BubbleGameController extends ChangeNotifier {
     );
     this._clearAim();
     this._refreshHud();
-    this._onOutcome?.({ kind: 'victory', result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS } });
+    this._onOutcome?.({
+      kind: 'victory',
+      result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS },
+    });
   }
 
   private _triggerGameOver(): void {
@@ -403,7 +421,11 @@ export class BubbleGameController extends ChangeNotifier {
    */
   pause(): boolean {
     const status = this.gameState.status;
-    if (status !== GameStatus.ready && status !== GameStatus.shooting && status !== GameStatus.paused) {
+    if (
+      status !== GameStatus.ready &&
+      status !== GameStatus.shooting &&
+      status !== GameStatus.paused
+    ) {
       return false;
     }
     this.gameState.status = GameStatus.paused;

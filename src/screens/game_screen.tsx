@@ -1,11 +1,7 @@
 import { ArrowLeftRight, Pause } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { mixTowardsBlack } from '../game/argb_color';
-import {
-  BubbleGameController,
-  LOW_SHOTS,
-  type GameOutcome,
-} from '../game/bubble_game_controller';
+import { BubbleGameController, LOW_SHOTS, type GameOutcome } from '../game/bubble_game_controller';
 import { GamePainter } from '../game/game_painter';
 import { bubbleColorValue, type Point } from '../models/bubble';
 import type { LevelData } from '../models/level_data';
@@ -25,7 +21,13 @@ import { BannerStrip } from './bubble_pills';
 import './game_screen.css';
 
 /** Top row: pause, level and score, shots left; the star bar under it. */
-function GameHud({ controller, onPause }: { controller: BubbleGameController; onPause: () => void }) {
+function GameHud({
+  controller,
+  onPause,
+}: {
+  controller: BubbleGameController;
+  onPause: () => void;
+}) {
   useListenable(controller);
   const hud = controller.hud;
   const low = hud.shotsRemaining <= LOW_SHOTS;
@@ -50,7 +52,12 @@ function GameHud({ controller, onPause }: { controller: BubbleGameController; on
           </div>
         </div>
       </div>
-      <div className="bg-progress" role="progressbar" aria-label="Star progress" aria-valuenow={Math.round(hud.starProgress * 100)}>
+      <div
+        className="bg-progress"
+        role="progressbar"
+        aria-label="Star progress"
+        aria-valuenow={Math.round(hud.starProgress * 100)}
+      >
         <div className="bg-progress__fill" style={{ transform: `scaleX(${hud.starProgress})` }} />
       </div>
     </div>
@@ -76,7 +83,12 @@ function BottomControls({ controller }: { controller: BubbleGameController }) {
       </button>
       <div className="bg-next">
         <span>NEXT: </span>
-        <span className="bg-next__ball" data-testid="next-ball" data-color={hud.nextColor} style={{ background: ball }} />
+        <span
+          className="bg-next__ball"
+          data-testid="next-ball"
+          data-color={hud.nextColor}
+          style={{ background: ball }}
+        />
       </div>
     </div>
   );

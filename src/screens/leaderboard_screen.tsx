@@ -13,7 +13,10 @@ export function bestScoreUpTo(storage: StorageService, unlocked: number): number
 function Figure({ value, caption }: { value: number; caption: string }) {
   return (
     <div className="lb-figure">
-      <div className="lb-figure__value" data-testid={`lb-${caption.toLowerCase().replace(/ /g, '-')}`}>
+      <div
+        className="lb-figure__value"
+        data-testid={`lb-${caption.toLowerCase().replace(/ /g, '-')}`}
+      >
         {value}
       </div>
       <div className="lb-figure__caption">{caption}</div>
@@ -43,8 +46,8 @@ export function LeaderboardScreen() {
           <Figure value={figures.best} caption="Best Score" />
         </div>
         <p className="lb-note">
-          Global leaderboard activates when the game server is connected at launch. Your scores are saved on this
-          device until then.
+          Global leaderboard activates when the game server is connected at launch. Your scores are
+          saved on this device until then.
         </p>
       </div>
     </div>

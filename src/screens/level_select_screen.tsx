@@ -25,7 +25,13 @@ function LevelTile({
   const n = level.levelNumber;
   if (n > unlocked) {
     return (
-      <div className="ls-tile ls-tile--locked" data-testid="level-tile" data-level={n} data-state="locked" aria-label={`Level ${n}, locked`}>
+      <div
+        className="ls-tile ls-tile--locked"
+        data-testid="level-tile"
+        data-level={n}
+        data-state="locked"
+        aria-label={`Level ${n}, locked`}
+      >
         <Lock size={22} aria-hidden />
       </div>
     );
@@ -152,7 +158,13 @@ export function LevelSelectScreen() {
           className="ls-swipe"
           onPageChanged={setTab}
           pages={WORLDS.map((world) => (
-            <WorldPage key={world.number} world={world} levels={levels} unlocked={progress.unlocked} onOpen={openLevel} />
+            <WorldPage
+              key={world.number}
+              world={world}
+              levels={levels}
+              unlocked={progress.unlocked}
+              onOpen={openLevel}
+            />
           ))}
         />
       </div>

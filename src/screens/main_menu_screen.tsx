@@ -15,10 +15,17 @@ import { lazyScreen } from './lazy_screen';
 import './main_menu_screen.css';
 
 const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));
-const LevelSelectScreen = lazyScreen(() => import('./level_select_screen').then((m) => m.LevelSelectScreen));
-const LeaderboardScreen = lazyScreen(() => import('./leaderboard_screen').then((m) => m.LeaderboardScreen));
+const LevelSelectScreen = lazyScreen(() =>
+  import('./level_select_screen').then((m) => m.LevelSelectScreen),
+);
+const LeaderboardScreen = lazyScreen(() =>
+  import('./leaderboard_screen').then((m) => m.LeaderboardScreen),
+);
 const MissionsScreen = lazyScreen(() => import('./missions_screen').then((m) => m.MissionsScreen));
-const SettingsDialog = lazyScreen(() => import('../widgets/settings_dialog').then((m) => m.SettingsDialog), null);
+const SettingsDialog = lazyScreen(
+  () => import('../widgets/settings_dialog').then((m) => m.SettingsDialog),
+  null,
+);
 
 const FREE_COINS = 50;
 /** One cycle of the bouncing balls. */
@@ -38,7 +45,8 @@ function BouncingBalls() {
     elapsed.current = (elapsed.current + dt * 1000) % BOUNCE_PERIOD_MS;
     const t = elapsed.current / BOUNCE_PERIOD_MS;
     balls.current.forEach((ball, i) => {
-      if (ball) ball.style.transform = `translateY(${Math.sin(2 * Math.PI * t + 1.2 * i) * BOUNCE_HEIGHT}px)`;
+      if (ball)
+        ball.style.transform = `translateY(${Math.sin(2 * Math.PI * t + 1.2 * i) * BOUNCE_HEIGHT}px)`;
     });
   });
   return (
@@ -61,7 +69,15 @@ function BouncingBalls() {
   );
 }
 
-function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function IconButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
     <button type="button" className="mm-icon" aria-label={label} title={label} onClick={onPress}>
       {children}
@@ -75,7 +91,10 @@ export function MainMenuScreen() {
   const messenger = useMessenger();
   const wallet = WalletService.instance;
   const storage = StorageService.instance;
-  const [data, setData] = useState(() => ({ coins: wallet.getCoins(), stars: storage.getTotalStars() }));
+  const [data, setData] = useState(() => ({
+    coins: wallet.getCoins(),
+    stars: storage.getTotalStars(),
+  }));
 
   /** Reloads the top bar: on opening and whenever something opened from here closes. */
   const _loadPlayerData = useCallback(() => {
@@ -106,7 +125,10 @@ export function MainMenuScreen() {
           if (credited) {
             messenger.show({ text: `${'🪙 '}${'+50 FREE COINS ADDED!'}`, background: 0xff10b981 });
           } else {
-            messenger.show({ text: 'The coins could not be added. Please try again.', background: 0xffdc2626 });
+            messenger.show({
+              text: 'The coins could not be added. Please try again.',
+              background: 0xffdc2626,
+            });
           }
         },
         (error: unknown) => log('[MainMenu]', `Free coins failed: ${errorText(error)}`),

@@ -1,4 +1,13 @@
-import { House, Play, RefreshCw, Smartphone, Vibrate, Volume2, VolumeX, type LucideIcon } from 'lucide-react';
+import {
+  House,
+  Play,
+  RefreshCw,
+  Smartphone,
+  Vibrate,
+  Volume2,
+  VolumeX,
+  type LucideIcon,
+} from 'lucide-react';
 import { useState } from 'react';
 import { errorText, log } from '../platform/platform';
 import { StorageService } from '../services/storage_service';
@@ -37,7 +46,9 @@ function ToggleTile({
 }
 
 const storeLater = (what: string, write: Promise<void>) =>
-  write.catch((error: unknown) => log('[PauseDialog]', `Storing ${what} failed: ${errorText(error)}`));
+  write.catch((error: unknown) =>
+    log('[PauseDialog]', `Storing ${what} failed: ${errorText(error)}`),
+  );
 
 /** The game's pause menu, with the sound and haptics switches. */
 export function PauseDialog({ onResume, onRestart, onHome }: PauseDialogProps) {
@@ -85,7 +96,11 @@ export function PauseDialog({ onResume, onRestart, onHome }: PauseDialogProps) {
         <Play size={18} fill="currentColor" aria-hidden />
         <span>RESUME</span>
       </button>
-      <button type="button" className="bd-btn bd-btn--amber-white bd-btn--wide" onClick={then(onRestart)}>
+      <button
+        type="button"
+        className="bd-btn bd-btn--amber-white bd-btn--wide"
+        onClick={then(onRestart)}
+      >
         <RefreshCw size={18} aria-hidden />
         <span>RESTART</span>
       </button>

@@ -14,7 +14,15 @@ export interface VictoryDialogProps {
 }
 
 /** Shown when the board is cleared. Every button closes the dialog, then continues after an ad. */
-export function VictoryDialog({ level, stars, score, coinsEarned, onNextLevel, onRetry, onHome }: VictoryDialogProps) {
+export function VictoryDialog({
+  level,
+  stars,
+  score,
+  coinsEarned,
+  onNextLevel,
+  onRetry,
+  onHome,
+}: VictoryDialogProps) {
   const close = useCloseDialog();
   const then = (action: () => void) => () => {
     close();
@@ -51,7 +59,11 @@ export function VictoryDialog({ level, stars, score, coinsEarned, onNextLevel, o
           </div>
         </div>
       </div>
-      <button type="button" className="bd-btn bd-btn--green bd-btn--wide" onClick={then(onNextLevel)}>
+      <button
+        type="button"
+        className="bd-btn bd-btn--green bd-btn--wide"
+        onClick={then(onNextLevel)}
+      >
         <span>NEXT LEVEL</span>
         <ArrowRight size={20} aria-hidden />
       </button>
