@@ -9,7 +9,6 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       strategies: 'generateSW',
-      includeAssets: ['icons/*.png', 'assets/audio/*.wav'],
       manifest: {
         name: 'Tolva Gaming Hub',
         short_name: 'Tolva Hub',
@@ -32,6 +31,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        importScripts: ['/sw-notifications.js'],
       },
     }),
   ],

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { inject } from 'vitest';
 import { browserArgs } from '../scripts/find_browser.mjs';
 import { baseUrl, int, launchBrowser, newPhone, readPref } from './harness';
+
+/** Every file of the production build, as a path under the site root. */
+function builtFiles(dir = 'dist', prefix = '/'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? builtFiles(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,6 +36,20 @@ describe('offline', () => {
     await page.reload();
     await page.getByTestId('rozavi-hub-screen').waitFor();
     expect(await page.title()).toBe('Tolva Gaming Hub');
+    // Every built file is in the precache: lazy game chunks, audio and fonts included.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    // (The service worker's own scripts live in the worker's script store, not the precache.)
+    const built = builtFiles().filter(
+      (f) => /\.(js|css|wav|woff2|png|html)$/.test(f) && !/^\/(sw|workbox-[\w-]+)\.js$/.test(f),
+    );
+    expect(built.some((f) => f.endsWith('.wav'))).toBe(true);
+    expect(built.filter((f) => !cached.includes(f))).toEqual([]);
     await context.close();
   });
 });
