@@ -7,6 +7,7 @@ import {
   holdDrag,
   nextColor,
   playToVictory,
+  shootAndLand,
   tapShot,
   waitForLanding,
 } from './bubble_player';
@@ -99,7 +100,7 @@ describe('Bubble Shooter from the hub', () => {
     const game = page.getByTestId('bubble-game-screen');
     await game.waitFor();
     expect(await hudText(page)).toMatch(/LEVEL 1\s+Score: 0\s+SHOTS\s+31/);
-    await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(30, 41, 59)');
+    await expect.poll(() => background(page.getByTestId('shots-box'))).toBe('rgb(30, 41, 59)');
 
     // Aim straight up: the finger stays down, the dashed line shows above the cannon.
     const g = await boardGeometry(page);
@@ -304,7 +305,23 @@ describe('winning and losing through play', () => {
     await expect.poll(() => readPref(page, 'score_level_1')).toEqual({ t: 'i', v: score });
     await expect.poll(() => readPref(page, 'wallet_coins')).toEqual({ t: 'i', v: 260 });
 
-    await victory.getByRole('button', { name: 'MENU' }).tap();
+    // "NEXT LEVEL" goes on with level 2; "RESTART" from the pause menu starts it afresh.
+    await victory.getByRole('button', { name: 'NEXT LEVEL' }).tap();
+    await closeInterstitial(page);
+    await victory.waitFor({ state: 'detached' });
+    await expect.poll(() => hudText(page)).toMatch(/LEVEL 2\s+Score: 0\s+SHOTS\s+31/);
+    const g = await boardGeometry(page);
+    await shootAndLand(page, {
+      x: Math.round(g.left + g.width / 2),
+      y: Math.round(g.top + g.height - 220),
+    });
+    expect(await shotsLeft(page)).toBe(30);
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByTestId('pause-dialog').getByRole('button', { name: 'RESTART' }).tap();
+    await closeInterstitial(page);
+    await expect.poll(() => hudText(page)).toMatch(/LEVEL 2\s+Score: 0\s+SHOTS\s+31/);
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await page.getByTestId('pause-dialog').getByRole('button', { name: 'MAIN MENU' }).tap();
     await closeInterstitial(page);
     await menu.waitFor();
     await expect.poll(() => menu.getByTestId('coin-pill').textContent()).toBe('🪙260');
@@ -347,15 +364,14 @@ describe('winning and losing through play', () => {
     for (let i = 0; i < 20; i++) {
       if (i === 14) {
         expect(await shotsLeft(page)).toBe(6);
-        await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(30, 41, 59)');
+        await expect.poll(() => background(page.getByTestId('shots-box'))).toBe('rgb(30, 41, 59)');
       }
       if (i === 15)
-        await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(239, 68, 68)');
-      await tapShot(page, {
+        await expect.poll(() => background(page.getByTestId('shots-box'))).toBe('rgb(239, 68, 68)');
+      await shootAndLand(page, {
         x: Math.round(g.left + cannon.x + aims[i % 3]!),
         y: Math.round(g.top + cannon.y - 150),
       });
-      await waitForLanding(page);
     }
     const over = page.getByTestId('game-over-dialog');
     await over.waitFor();
@@ -395,7 +411,7 @@ describe('winning and losing through play', () => {
     await video.getByRole('button', { name: 'Close ad' }).tap();
     await over.waitFor({ state: 'detached' });
     expect(await shotsLeft(page)).toBe(5);
-    await expect(background(page.getByTestId('shots-box'))).resolves.toBe('rgb(239, 68, 68)');
+    await expect.poll(() => background(page.getByTestId('shots-box'))).toBe('rgb(239, 68, 68)');
     await shot(page, 'bubble-revived');
     await context.close();
   });

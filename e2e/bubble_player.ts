@@ -99,6 +99,23 @@ export async function holdDrag(
 export const nextColor = async (page: Page): Promise<BubbleColor> =>
   Number(await page.getByTestId('next-ball').getAttribute('data-color')) as BubbleColor;
 
+const shotsLeft = async (page: Page) => Number(await page.getByTestId('shots-left').textContent());
+
+/**
+ * One shot by touch: waits until the screen has counted it, then until it has landed. Throws
+ * when the touch did not shoot.
+ */
+export async function shootAndLand(page: Page, at: Point): Promise<void> {
+  const before = await shotsLeft(page);
+  await tapShot(page, at);
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('[data-testid="shots-left"]')?.textContent) === n,
+    before - 1,
+    { timeout: 5000 },
+  );
+  await waitForLanding(page);
+}
+
 /** Waits until the bubble in flight has landed (the swap button works again) or the game ended. */
 export async function waitForLanding(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -213,10 +230,9 @@ export async function playToVictory(page: Page, levelNumber: number): Promise<nu
     const choice = mirror.best([next, current]);
     if (!choice) throw new Error('No shot reaches the board');
     if (choice.color !== next) await swap.tap();
-    await tapShot(page, choice.page);
+    await shootAndLand(page, choice.page);
     mirror.apply(choice.angle, choice.color);
     shots++;
-    await waitForLanding(page);
   }
   return shots;
 }
