@@ -380,6 +380,13 @@ describe('winning and losing through play', () => {
     await shot(page, 'bubble-game-over');
     await expect(readPref(page, 'score_level_92')).resolves.toBeNull();
     await expect(readPref(page, 'stars_level_92')).resolves.toBeNull();
+    // The back gesture closes the dialog and leaves the game over; pause brings the dialog back.
+    await page.goBack();
+    await over.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('bubble-game-screen').isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await over.waitFor();
+    await expect(page.getByTestId('pause-dialog').count()).resolves.toBe(0);
 
     // The rewarded ad loaded at start has gone unused? Then it plays; wait for the one in flight.
     const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });

@@ -455,6 +455,25 @@ describe('swap, pause and the HUD', () => {
     expect(controller.isAiming).toBe(true);
   });
 
+  it('remembers how the attempt ended until a revive or a new attempt', () => {
+    const { controller, outcomes } = setup(
+      level([cell(0, 0, blue), cell(0, 7, blue)], { maxShots: 1 }),
+    );
+    expect(controller.outcome).toBeNull();
+    shoot(controller);
+    fly(controller);
+    expect(controller.outcome).toEqual(outcomes[0]);
+    controller.reviveWithExtraShots();
+    expect(controller.outcome).toBeNull();
+    for (let i = 0; i < 5; i++) {
+      shoot(controller, towards(60 + 10 * i));
+      fly(controller);
+    }
+    expect(controller.outcome?.kind).toBe('gameOver');
+    controller.restartLevel();
+    expect(controller.outcome).toBeNull();
+  });
+
   it('a finished attempt cannot be paused; a paused one can be paused again', () => {
     const { controller } = setup(level([cell(0, 0, blue), cell(0, 7, blue)], { maxShots: 1 }));
     expect(controller.pause()).toBe(true);

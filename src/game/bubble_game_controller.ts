@@ -143,6 +143,7 @@ export class BubbleGameController extends ChangeNotifier {
   private _lastAttemptMs = -Infinity;
   private _hud: BubbleHud;
   private _onOutcome: ((outcome: GameOutcome) => void) | null = null;
+  private _outcome: GameOutcome | null = null;
 
   constructor(options: BubbleGameControllerOptions) {
     super();
@@ -213,6 +214,7 @@ export class BubbleGameController extends ChangeNotifier {
   // ---- Levels -------------------------------------------------------------------------------
 
   private _initLevelState(level: LevelData): GameState {
+    this._outcome = null;
     this.attemptId = this._newAttemptId();
     this.currentLevel = level;
     const r = this.bubbleRadius;
@@ -389,7 +391,7 @@ export class BubbleGameController extends ChangeNotifier {
     );
     this._clearAim();
     this._refreshHud();
-    this._onOutcome?.({
+    this._announce({
       kind: 'victory',
       result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS },
     });
@@ -400,7 +402,20 @@ export class BubbleGameController extends ChangeNotifier {
     this._sound(() => this._audio.playGameOver());
     this._clearAim();
     this._refreshHud();
-    this._onOutcome?.({ kind: 'gameOver', score: this.gameState.score });
+    this._announce({ kind: 'gameOver', score: this.gameState.score });
+  }
+
+  private _announce(outcome: GameOutcome): void {
+    this._outcome = outcome;
+    this._onOutcome?.(outcome);
+  }
+
+  /**
+   * How the current attempt ended (null while it goes on). The screen shows its dialog again
+   * when the player closed it with the back gesture and then taps pause.
+   */
+  get outcome(): GameOutcome | null {
+    return this._outcome;
   }
 
   // ---- Controls -----------------------------------------------------------------------------
@@ -446,6 +461,7 @@ export class BubbleGameController extends ChangeNotifier {
     if (this.gameState.status !== GameStatus.gameOver) return;
     this.gameState.shotsRemaining += REVIVE_SHOTS;
     this.gameState.status = GameStatus.ready;
+    this._outcome = null;
     this._refreshHud();
   }
 

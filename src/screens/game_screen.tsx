@@ -1,5 +1,5 @@
 import { ArrowLeftRight, Pause } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { mixTowardsBlack } from '../game/argb_color';
 import { BubbleGameController, LOW_SHOTS, type GameOutcome } from '../game/bubble_game_controller';
 import { GamePainter } from '../game/game_painter';
@@ -113,10 +113,12 @@ export function GameScreen({ level }: { level: LevelData }) {
   const boardRect = useRef<DOMRect | null>(null);
   const pointer = useRef<number | null>(null);
 
-  useEffect(() => {
-    const close = () => navigator.popRoute(route.id);
-    const dialog = { barrierDismissible: false } as const;
-    controller.setOutcomeListener((outcome: GameOutcome) => {
+  const close = useCallback(() => navigator.popRoute(route.id), [navigator, route.id]);
+
+  /** The result dialog of a finished attempt; it cannot be closed by a tap outside. */
+  const showOutcome = useCallback(
+    (outcome: GameOutcome) => {
+      const dialog = { barrierDismissible: false } as const;
       if (outcome.kind === 'victory') {
         const { level: n, stars, score, coinsEarned } = outcome.result;
         void navigator.showDialog(
@@ -144,17 +146,27 @@ export function GameScreen({ level }: { level: LevelData }) {
           { ...dialog, label: 'Out of shots' },
         );
       }
-    });
+    },
+    [controller, navigator, close],
+  );
+
+  useEffect(() => {
+    controller.setOutcomeListener(showOutcome);
     return () => controller.setOutcomeListener(null);
-  }, [controller, navigator, route.id]);
+  }, [controller, showOutcome]);
 
   const pause = () => {
-    if (!controller.pause()) return;
+    if (!controller.pause()) {
+      // The result dialog was closed with the back gesture: the pause button brings it back.
+      const outcome = controller.outcome;
+      if (outcome) showOutcome(outcome);
+      return;
+    }
     void navigator.showDialog(
       <PauseDialog
         onResume={() => controller.resume()}
         onRestart={() => controller.restartLevel()}
-        onHome={() => navigator.popRoute(route.id)}
+        onHome={close}
       />,
       { barrierDismissible: false, label: 'Game paused' },
     );
