@@ -107,7 +107,7 @@ describe('Bubble Shooter from the hub', () => {
     const cannon = cannonOf(g);
     expect(await aimPixels(page)).toBe(0);
     const at = (x: number, y: number) => ({ x: g.left + x, y: g.top + y });
-    const release = await holdDrag(
+    const finger = await holdDrag(
       page,
       at(cannon.x + 40, cannon.y - 100),
       at(cannon.x, cannon.y - 200),
@@ -115,7 +115,14 @@ describe('Bubble Shooter from the hub', () => {
     await page.waitForTimeout(100);
     expect(await aimPixels(page)).toBeGreaterThan(10);
     await shot(page, 'bubble-aim');
-    await release();
+    // Further to the side the line bounces off the wall; back up straight, and let go.
+    await finger.moveTo(at(cannon.x - 150, cannon.y - 90));
+    await page.waitForTimeout(100);
+    expect(await aimPixels(page)).toBe(0);
+    await shot(page, 'bubble-aim-bounce');
+    await finger.moveTo(at(cannon.x, cannon.y - 200));
+    await page.waitForTimeout(50);
+    await finger.release();
     await expect.poll(() => shotsLeft(page)).toBe(30);
     await waitForLanding(page);
     expect(await aimPixels(page)).toBe(0);

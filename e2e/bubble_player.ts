@@ -73,26 +73,36 @@ export async function tapShot(page: Page, at: Point): Promise<void> {
   await cdp.detach();
 }
 
-/** A drag from `from` to `to` that keeps the finger down; call the result to lift it. */
-export async function holdDrag(
-  page: Page,
-  from: Point,
-  to: Point,
-  steps = 8,
-): Promise<() => Promise<void>> {
+/** A finger kept on the screen: it can move on, and lifts when told. */
+export interface HeldTouch {
+  moveTo(to: Point, steps?: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** A drag from `from` to `to` that keeps the finger down. */
+export async function holdDrag(page: Page, from: Point, to: Point, steps = 8): Promise<HeldTouch> {
   const cdp = await page.context().newCDPSession(page);
+  let at = from;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(16);
-  }
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+  const moveTo = async (target: Point, n = steps) => {
+    const start = at;
+    for (let i = 1; i <= n; i++) {
+      const p = {
+        x: start.x + ((target.x - start.x) * i) / n,
+        y: start.y + ((target.y - start.y) * i) / n,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      await page.waitForTimeout(16);
+    }
+    at = target;
+  };
+  await moveTo(to);
+  return {
+    moveTo,
+    release: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
   };
 }
 
