@@ -2,6 +2,7 @@ import { ArrowLeftRight, Pause } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { mixTowardsBlack } from '../game/argb_color';
 import { BubbleGameController, LOW_SHOTS, type GameOutcome } from '../game/bubble_game_controller';
+import { BubbleSprites, offscreenSurfaces } from '../game/bubble_sprites';
 import { GamePainter } from '../game/game_painter';
 import { bubbleColorValue, type Point } from '../models/bubble';
 import type { LevelData } from '../models/level_data';
@@ -109,6 +110,10 @@ export function GameScreen({ level }: { level: LevelData }) {
         random: platform().random,
       }),
   );
+  // Bubbles pre-drawn once per colour at the screen's pixel ratio, copied every frame.
+  const [sprites] = useState(
+    () => new BubbleSprites(offscreenSurfaces, Math.min(window.devicePixelRatio || 1, 3)),
+  );
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRect = useRef<DOMRect | null>(null);
   const pointer = useRef<number | null>(null);
@@ -202,6 +207,7 @@ export function GameScreen({ level }: { level: LevelData }) {
               aimAngle: controller.aimAngle,
               trajectory: controller.trajectory,
               cannonBubble: controller.cannonBubble,
+              sprites,
             }).paint(ctx, size)
           }
           onPointerDown={(e) => {
