@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, readPref, shot, swipe, text } from './harness';
+import { baseUrl, launchBrowser, newPhone, readPref, shot, swipe, text, dismissAppOpenAds } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,6 +16,7 @@ const frameBackground = (page: Page) =>
 describe('first launch', () => {
   it('shows the spinner, then the onboarding; swiping reaches page 3; Skip enters the hub for good', async () => {
     const { context, page } = await newPhone(browser, { onboarded: false });
+    await dismissAppOpenAds(page);
     // Record whether the spinner was ever in the page, however briefly.
     await context.addInitScript(() => {
       new MutationObserver(() => {
@@ -55,6 +56,7 @@ describe('first launch', () => {
 
   it('"Continue ➔" moves through the pages and the last button enters the hub', async () => {
     const { context, page } = await newPhone(browser, { onboarded: false });
+    await dismissAppOpenAds(page);
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'Continue ➔' }).tap();
     await page.getByRole('button', { name: 'Continue ➔' }).tap();
@@ -71,6 +73,7 @@ describe('theme and language', () => {
     ['no-such-theme', 'rgb(9, 13, 22)'],
   ])('stored theme "%s" paints the frame %s', async (id, colour) => {
     const { context, page } = await newPhone(browser, { prefs: { app_theme_id: text(id) } });
+    await dismissAppOpenAds(page);
     await page.goto(baseUrl());
     await page.getByTestId('rozavi-hub-screen').waitFor();
     await expect.poll(() => frameBackground(page)).toBe(colour);
@@ -84,6 +87,7 @@ describe('theme and language', () => {
     ['xx', 'ltr'],
   ])('stored language "%s" gives a %s frame', async (code, dir) => {
     const { context, page } = await newPhone(browser, { prefs: { app_language: text(code) } });
+    await dismissAppOpenAds(page);
     await page.goto(baseUrl());
     await page.getByTestId('rozavi-hub-screen').waitFor();
     await expect.poll(() => page.getByTestId('app-frame').getAttribute('dir')).toBe(dir);

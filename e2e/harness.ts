@@ -116,3 +116,15 @@ export async function drag(
   if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * The app offers its app-open test ad 2.5 s after start. For tests about something else, this
+ * closes it whenever it covers the page before an action, as a player would.
+ */
+export async function dismissAppOpenAds(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog', { name: 'Test Ad: App open' });
+  await page.addLocatorHandler(ad, async () => {
+    await ad.getByRole('button', { name: /Continue to app/ }).tap();
+    await ad.waitFor({ state: 'detached' });
+  });
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { inject } from 'vitest';
 import { browserArgs } from '../scripts/find_browser.mjs';
-import { baseUrl, int, launchBrowser, newPhone, readPref } from './harness';
+import { baseUrl, int, launchBrowser, newPhone, readPref, dismissAppOpenAds } from './harness';
 
 /** Every file of the production build, as a path under the site root. */
 function builtFiles(dir = 'dist', prefix = '/'): string[] {
@@ -25,6 +25,7 @@ afterAll(async () => {
 describe('offline', () => {
   it('starts with the network off after one online load', async () => {
     const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+    await dismissAppOpenAds(page);
     await page.goto(baseUrl());
     await page.getByTestId('rozavi-hub-screen').waitFor();
     // The service worker has precached every file once it is active.
@@ -57,10 +58,12 @@ describe('offline', () => {
 describe('one tab writes', () => {
   it('a second tab shows the other-tab screen; "Use here" takes over and the first tab stops', async () => {
     const { context, page: first } = await newPhone(browser, { prefs: { wallet_coins: int(777) } });
+    await dismissAppOpenAds(first);
     await first.goto(baseUrl());
     await first.getByTestId('rozavi-hub-screen').waitFor();
 
     const second = await context.newPage();
+    await dismissAppOpenAds(second);
     await second.goto(baseUrl());
     await second.getByText('Tolva Gaming Hub is open in another tab.').waitFor();
     expect(await second.getByTestId('rozavi-hub-screen').count()).toBe(0);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startStaticServer } from '../scripts/serve.mjs';
-import { launchBrowser, newPhone, shot } from './harness';
+import { launchBrowser, newPhone, shot, dismissAppOpenAds } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,6 +21,7 @@ it('offers a new deployed version with a floating message and reloads only when 
   const server = await startStaticServer(dir);
   try {
     const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+    await dismissAppOpenAds(page);
     await page.goto(server.url);
     await page.getByTestId('rozavi-hub-screen').waitFor();
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
