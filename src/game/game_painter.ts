@@ -1,5 +1,5 @@
 import type { Bubble, Point } from '../models/bubble';
-import { cssColor, mixTowardsBlack } from './argb_color';
+import { cssColor, mixTowardsBlack } from '../models/argb_color';
 import type { AimTrajectoryResult, BubblePhysicsEngine } from './bubble_physics_engine';
 import type { BubbleSprites, ImageContext } from './bubble_sprites';
 import { applyStroke, fillCircle, strokeCircle, type Paint, type PaintContext } from './canvas_types';

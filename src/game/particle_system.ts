@@ -1,6 +1,6 @@
 import type { Point } from '../models/bubble';
 import type { Random } from '../platform/ports';
-import { cssColor, withAlpha } from './argb_color';
+import { cssColor, withAlpha } from '../models/argb_color';
 import { fillCircle, type PaintContext } from './canvas_types';
 
 /** One dot of a pop burst. */

@@ -1,6 +1,6 @@
 import { ArrowLeftRight, Pause } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
-import { mixTowardsBlack } from '../game/argb_color';
+import { mixTowardsBlack } from '../models/argb_color';
 import { BubbleGameController, LOW_SHOTS, type GameOutcome } from '../game/bubble_game_controller';
 import { BubbleSprites, offscreenSurfaces } from '../game/bubble_sprites';
 import { GamePainter } from '../game/game_painter';
