@@ -8,15 +8,32 @@ import globals from 'globals';
 // the toolkit and the web adapters.
 const noUiInCore = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Rules and services import no React.' },
+    {
+      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+      message: 'Rules and services import no React.',
+    },
     { group: ['**/ui/**', '**/ui'], message: 'Rules and services import no ui/.' },
-    { group: ['**/screens/**', '**/widgets/**', '**/onboarding/**', '**/app/**'], message: 'Imports flow one way.' },
+    {
+      group: ['**/screens/**', '**/widgets/**', '**/onboarding/**', '**/app/**'],
+      message: 'Imports flow one way.',
+    },
     { group: ['**/platform/web/**'], message: 'Only the service root picks the web adapters.' },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'test-results', '.bench', '.e2e-fixtures', 'screenshots'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'public',
+      'dev-dist',
+      'test-results',
+      '.bench',
+      '.e2e-fixtures',
+      'screenshots',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,7 +44,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -36,7 +56,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    files: ['src/game/**/*.ts', 'src/services/**/*.ts', 'src/models/**/*.ts', 'src/content/**/*.ts', 'src/config/**/*.ts'],
+    files: [
+      'src/game/**/*.ts',
+      'src/services/**/*.ts',
+      'src/models/**/*.ts',
+      'src/content/**/*.ts',
+      'src/config/**/*.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', noUiInCore] },
   },
   {
@@ -44,7 +70,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens/**', '**/widgets/**', '**/onboarding/**', '**/app/**', '**/platform/web/**'], message: 'Imports flow one way.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '**/screens/**',
+                '**/widgets/**',
+                '**/onboarding/**',
+                '**/app/**',
+                '**/platform/web/**',
+              ],
+              message: 'Imports flow one way.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhone, readPref, shot, swipe, text, dismissAppOpenAds } from './harness';
+import {
+  baseUrl,
+  launchBrowser,
+  newPhone,
+  readPref,
+  shot,
+  swipe,
+  text,
+  dismissAppOpenAds,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,7 +36,9 @@ describe('first launch', () => {
     });
     await page.goto(baseUrl());
     await page.getByText('Welcome to Tolva Rozavi Hub').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { sawSpinner?: boolean }).sawSpinner)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { sawSpinner?: boolean }).sawSpinner),
+    ).toBe(true);
     await shot(page, 'onboarding-1');
 
     const next = page.getByRole('button', { name: 'Continue ➔' });

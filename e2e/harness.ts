@@ -5,10 +5,7 @@ import { browserArgs } from '../scripts/find_browser.mjs';
 
 /** The stored form of one preferences value (same as the app's typed store). */
 export type StoredValue =
-  | { t: 'b'; v: boolean }
-  | { t: 'i'; v: number }
-  | { t: 's'; v: string }
-  | { t: 'l'; v: string[] };
+  { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
 export const PREF_PREFIX = 'rozavi:';
 
@@ -109,7 +106,10 @@ export async function drag(
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    const p = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     await page.waitForTimeout(16);
   }

@@ -41,7 +41,8 @@ describe('offline', () => {
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
-        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+        for (const req of await (await caches.open(name)).keys())
+          urls.push(new URL(req.url).pathname);
       }
       return urls;
     });
@@ -103,8 +104,14 @@ describe('installable', () => {
         installabilityErrors: { errorId: string }[];
       };
       expect(installabilityErrors).toEqual([]);
-      const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
-      expect(manifest).toMatchObject({ name: 'Tolva Gaming Hub', display: 'standalone', orientation: 'portrait' });
+      const manifest = await page.evaluate(async () =>
+        (await fetch('/manifest.webmanifest')).json(),
+      );
+      expect(manifest).toMatchObject({
+        name: 'Tolva Gaming Hub',
+        display: 'standalone',
+        orientation: 'portrait',
+      });
     } finally {
       await context.close();
     }

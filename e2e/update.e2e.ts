@@ -24,7 +24,9 @@ it('offers a new deployed version with a floating message and reloads only when 
     await dismissAppOpenAds(page);
     await page.goto(server.url);
     await page.getByTestId('rozavi-hub-screen').waitFor();
-    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
     // The player comes back: now the installed version controls the page.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -64,6 +64,9 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 4173);
-  const { url } = await startStaticServer(join(fileURLToPath(new URL('..', import.meta.url)), 'dist'), port);
+  const { url } = await startStaticServer(
+    join(fileURLToPath(new URL('..', import.meta.url)), 'dist'),
+    port,
+  );
   console.log(`Rozavi Hub is being served at ${url}  (Ctrl+C stops it)`);
 }

@@ -78,9 +78,18 @@ const us = (value) => (value * 1000).toFixed(1);
 /** Runs the bench, prints a small table and returns the figures. */
 export async function run() {
   const { raster, recorded, sprites } = await withEnginePage(async (page) => ({
-    raster: await page.evaluate((frames) => window.engineBench.runFrames(frames, { flush: true }), FRAMES),
-    sprites: await page.evaluate((frames) => window.engineBench.runFrames(frames, { flush: true, sprites: true }), FRAMES),
-    recorded: await page.evaluate((frames) => window.engineBench.runFrames(frames, { flush: false }), FRAMES),
+    raster: await page.evaluate(
+      (frames) => window.engineBench.runFrames(frames, { flush: true }),
+      FRAMES,
+    ),
+    sprites: await page.evaluate(
+      (frames) => window.engineBench.runFrames(frames, { flush: true, sprites: true }),
+      FRAMES,
+    ),
+    recorded: await page.evaluate(
+      (frames) => window.engineBench.runFrames(frames, { flush: false }),
+      FRAMES,
+    ),
   }));
   const { aim, board, averages } = raster;
   const row = (stats, extra = {}) => ({
@@ -91,12 +100,17 @@ export async function run() {
     'max ms': ms(stats.maxMs),
     ...extra,
   });
-  console.log(`\nBubble Shooter engine: headless Chromium, ${board.width} x ${board.height} board at device scale ${board.dpr}`);
+  console.log(
+    `\nBubble Shooter engine: headless Chromium, ${board.width} x ${board.height} board at device scale ${board.dpr}`,
+  );
   console.table({
     'frame: updatePhysics + paint, rasterised': row(raster.frame),
     'frame: same, bubbles from sprites (as in play)': row(sprites.frame),
     'frame: updatePhysics + paint, commands only': row(recorded.frame),
-    'one calculateAimTrajectory': row(aim, { samples: aim.samples * aim.callsPerSample, 'median µs': us(aim.medianMs) }),
+    'one calculateAimTrajectory': row(aim, {
+      samples: aim.samples * aim.callsPerSample,
+      'median µs': us(aim.medianMs),
+    }),
   });
   console.log(
     `board: ${board.placed} placed bubbles; ${board.landings} landings (${board.pops} with pops) over ${raster.frame.samples} frames; ` +
@@ -108,13 +122,22 @@ export async function run() {
 }
 
 /** Draws level `levelNumber` with an aim line and saves a screenshot. */
-export async function captureLevelShot(levelNumber = 32, aimDegrees = 124, file = join(repo, 'screenshots', `level${levelNumber}.png`)) {
+export async function captureLevelShot(
+  levelNumber = 32,
+  aimDegrees = 124,
+  file = join(repo, 'screenshots', `level${levelNumber}.png`),
+) {
   await mkdir(dirname(file), { recursive: true });
   return withEnginePage(
     async (page) => {
-      const info = await page.evaluate(([n, a]) => window.engineBench.drawLevel(n, a), [levelNumber, aimDegrees]);
+      const info = await page.evaluate(
+        ([n, a]) => window.engineBench.drawLevel(n, a),
+        [levelNumber, aimDegrees],
+      );
       await page.screenshot({ path: file });
-      console.log(`level ${levelNumber}: ${info.placed} bubbles, specials ${info.specials.join(', ') || 'none'}, aim lands on ${info.target ?? 'nothing'}; saved ${file}`);
+      console.log(
+        `level ${levelNumber}: ${info.placed} bubbles, specials ${info.specials.join(', ') || 'none'}, aim lands on ${info.target ?? 'nothing'}; saved ${file}`,
+      );
       return { ...info, file };
     },
     { width: 390, height: 660 },

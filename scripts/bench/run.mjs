@@ -4,7 +4,9 @@ import { readdirSync } from 'node:fs';
 const here = new URL('.', import.meta.url);
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('_bench.mjs'))
-  .sort((a, b) => (a === 'startup_bench.mjs' ? -1 : b === 'startup_bench.mjs' ? 1 : a.localeCompare(b)));
+  .sort((a, b) =>
+    a === 'startup_bench.mjs' ? -1 : b === 'startup_bench.mjs' ? 1 : a.localeCompare(b),
+  );
 
 let failed = false;
 for (const file of benches) {

@@ -20,7 +20,10 @@ export async function run() {
   try {
     // Which JS and CSS files does the first screen load?
     const loaded = new Set();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     page.on('request', (req) => {
       const path = new URL(req.url()).pathname;
@@ -41,7 +44,10 @@ export async function run() {
     // Cold starts: a fresh context each time, navigation to the onboarding title painted.
     const times = [];
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      const ctx = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
       await ctx.addInitScript(() => {
         const mark = () => {
           const title = [...document.querySelectorAll('h1')].find((h) =>
@@ -67,8 +73,12 @@ export async function run() {
     const kb = gz / 1024;
     console.log('First screen');
     console.log(`  files loaded:          ${loaded.size} (${[...loaded].join(', ')})`);
-    console.log(`  JS + CSS:              ${(raw / 1024).toFixed(1)} KB raw, ${kb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB: ${kb <= BUDGET_KB ? 'within' : 'OVER'})`);
-    console.log(`  cold start to title:   median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
+    console.log(
+      `  JS + CSS:              ${(raw / 1024).toFixed(1)} KB raw, ${kb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB: ${kb <= BUDGET_KB ? 'within' : 'OVER'})`,
+    );
+    console.log(
+      `  cold start to title:   median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();

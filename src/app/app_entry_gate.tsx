@@ -30,8 +30,16 @@ export function AppEntryGate() {
 
   if (loading) {
     return (
-      <div className="entry-gate" data-testid="entry-spinner" role="progressbar" aria-label="Loading">
-        <div className="spinner" style={{ width: 36, height: 36, borderWidth: 4, color: '#38BDF8' }} />
+      <div
+        className="entry-gate"
+        data-testid="entry-spinner"
+        role="progressbar"
+        aria-label="Loading"
+      >
+        <div
+          className="spinner"
+          style={{ width: 36, height: 36, borderWidth: 4, color: '#38BDF8' }}
+        />
       </div>
     );
   }

@@ -44,7 +44,11 @@ beforeEach(() => {
   record(CloudSyncService.instance, 'syncReferralCount', 'CloudSyncService.syncReferralCount');
   record(CloudSyncService.instance, 'pullAndApply', 'CloudSyncService.pullAndApply');
   record(NotificationService.instance, 'init', 'NotificationService.init');
-  record(NotificationService.instance, 'scheduleDailyReminders', 'NotificationService.scheduleDailyReminders');
+  record(
+    NotificationService.instance,
+    'scheduleDailyReminders',
+    'NotificationService.scheduleDailyReminders',
+  );
   record(SoundService.instance, 'init', 'SoundService.init');
   record(SoundService.instance, 'startMusic', 'SoundService.startMusic');
   record(AdManager.instance, 'initialize', 'AdManager.initialize');

@@ -22,8 +22,19 @@ function makeEngine(random = seededRandom(7)) {
 }
 
 /** A placed bubble at its cell centre. */
-function placed(row: number, col: number, color: BubbleColor, booster: BoosterType = BoosterType.none): Bubble {
-  return new Bubble({ row, col, color, booster, position: HexGridHelper.getBubbleCenter(row, col, r) });
+function placed(
+  row: number,
+  col: number,
+  color: BubbleColor,
+  booster: BoosterType = BoosterType.none,
+): Bubble {
+  return new Bubble({
+    row,
+    col,
+    color,
+    booster,
+    position: HexGridHelper.getBubbleCenter(row, col, r),
+  });
 }
 
 function shot(color: BubbleColor, x = W / 2, y = H - 70): Bubble {
@@ -35,7 +46,9 @@ function land(engine: BubblePhysicsEngine, bubble: Bubble, cell: { row: number; 
   const log: string[] = [];
   const end = HexGridHelper.getBubbleCenter(cell.row, cell.col, r);
   engine.launchBubble(bubble, cell, [{ ...bubble.position }, end]);
-  const points = engine.updatePhysics(1, r, H, () => log.push(`landed grid=${engine.grid.size} flying=${engine.flyingBubble !== null}`));
+  const points = engine.updatePhysics(1, r, H, () =>
+    log.push(`landed grid=${engine.grid.size} flying=${engine.flyingBubble !== null}`),
+  );
   return { points, log };
 }
 
@@ -44,7 +57,12 @@ describe('board store', () => {
     const { engine } = makeEngine();
     const first = placed(0, 1, BubbleColor.red);
     const later = placed(0, 1, BubbleColor.blue);
-    engine.loadInitialBubbles([placed(2, 3, BubbleColor.green), first, placed(0, 0, BubbleColor.red), later]);
+    engine.loadInitialBubbles([
+      placed(2, 3, BubbleColor.green),
+      first,
+      placed(0, 0, BubbleColor.red),
+      later,
+    ]);
     expect([...engine.grid.keys()]).toEqual(['2:3', '0:1', '0:0']);
     expect(engine.grid.get('0:1')).toBe(later);
     expect(engine.isSlotOccupied(2, 3)).toBe(true);
@@ -53,7 +71,10 @@ describe('board store', () => {
 
   it('loading a level discards the flight, falling bubbles and particles', () => {
     const { engine } = makeEngine();
-    engine.launchBubble(shot(BubbleColor.red), { row: 0, col: 0 }, [{ x: 0, y: 0 }, { x: 0, y: -100 }]);
+    engine.launchBubble(shot(BubbleColor.red), { row: 0, col: 0 }, [
+      { x: 0, y: 0 },
+      { x: 0, y: -100 },
+    ]);
     engine.fallingBubbles.push(shot(BubbleColor.red));
     engine.particleSystem.spawnPopParticles({ x: 1, y: 1 }, 0xffffffff);
     engine.loadInitialBubbles([placed(0, 0, BubbleColor.red)]);
@@ -110,7 +131,14 @@ describe('aim trajectory', () => {
   ])('a bubble $offset r beside the path stops it: $stops', ({ offset, stops }) => {
     const { engine } = makeEngine();
     const x = 8 * r;
-    engine.loadInitialBubbles([new Bubble({ row: 5, col: 3, color: BubbleColor.red, position: { x: x + offset * r, y: 300 } })]);
+    engine.loadInitialBubbles([
+      new Bubble({
+        row: 5,
+        col: 3,
+        color: BubbleColor.red,
+        position: { x: x + offset * r, y: 300 },
+      }),
+    ]);
     const t = engine.calculateAimTrajectory({ x, y: H - 70 }, Math.PI / 2, r, W);
     if (stops) {
       // Stops where the centres are 0.95 of a diameter apart.
@@ -135,7 +163,9 @@ describe('aim trajectory', () => {
 
   it('ignores bubbles behind the start point', () => {
     const { engine } = makeEngine();
-    engine.loadInitialBubbles([new Bubble({ row: 13, col: 3, color: BubbleColor.red, position: { x: 8 * r, y: H } })]);
+    engine.loadInitialBubbles([
+      new Bubble({ row: 13, col: 3, color: BubbleColor.red, position: { x: 8 * r, y: H } }),
+    ]);
     const t = engine.calculateAimTrajectory({ x: 8 * r, y: H - 70 }, Math.PI / 2, r, W);
     expect(t.endPoint.y).toBe(r);
   });
@@ -144,7 +174,10 @@ describe('aim trajectory', () => {
 describe('flight', () => {
   it('launching copies the path, starts at point 1 and plays the shoot sound', () => {
     const { engine, sounds } = makeEngine();
-    const path = [{ x: 192, y: 730 }, { x: 192, y: 24 }];
+    const path = [
+      { x: 192, y: 730 },
+      { x: 192, y: 24 },
+    ];
     engine.launchBubble(shot(BubbleColor.red), { row: 0, col: 3 }, path);
     path[1]!.y = 0;
     expect(engine.flightPath[1]).toEqual({ x: 192, y: 24 });
@@ -155,7 +188,10 @@ describe('flight', () => {
   it('moves 1800 px/s towards the next point', () => {
     const { engine } = makeEngine();
     const bubble = shot(BubbleColor.red, 192, 730);
-    engine.launchBubble(bubble, { row: 0, col: 3 }, [{ x: 192, y: 730 }, { x: 192, y: 24 }]);
+    engine.launchBubble(bubble, { row: 0, col: 3 }, [
+      { x: 192, y: 730 },
+      { x: 192, y: 24 },
+    ]);
     expect(engine.updatePhysics(0.1, r, H, () => undefined)).toBe(0);
     expect(bubble.position.x).toBeCloseTo(192, 9);
     expect(bubble.position.y).toBeCloseTo(730 - 180, 9);
@@ -164,7 +200,11 @@ describe('flight', () => {
   it('a large step stops exactly on the next point, and the flight continues next frame', () => {
     const { engine, sounds } = makeEngine();
     const bubble = shot(BubbleColor.red, 192, 730);
-    const path = [{ x: 192, y: 730 }, { x: 24, y: 600 }, { x: 100, y: 24 }];
+    const path = [
+      { x: 192, y: 730 },
+      { x: 24, y: 600 },
+      { x: 100, y: 24 },
+    ];
     engine.launchBubble(bubble, { row: 0, col: 2 }, path);
     engine.updatePhysics(1, r, H, () => undefined);
     expect(bubble.position).toEqual({ x: 24, y: 600 });
@@ -203,13 +243,25 @@ describe('flight', () => {
     expect(points).toBe(0);
     expect(log).toEqual(['landed grid=2 flying=false']);
     expect(engine.grid.get('0:1')).toBe(bubble);
-    expect([bubble.row, bubble.col, bubble.position]).toEqual([0, 1, HexGridHelper.getBubbleCenter(0, 1, r)]);
+    expect([bubble.row, bubble.col, bubble.position]).toEqual([
+      0,
+      1,
+      HexGridHelper.getBubbleCenter(0, 1, r),
+    ]);
   });
 
   it('falling bubbles move, slow down sideways and speed up downwards; leaving the screen scores 30', () => {
     const { engine } = makeEngine();
-    const high = new Bubble({ position: { x: 100, y: 100 }, color: BubbleColor.red, velocity: { x: 100, y: 0 } });
-    const low = new Bubble({ position: { x: 50, y: H + 49 }, color: BubbleColor.red, velocity: { x: 0, y: 100 } });
+    const high = new Bubble({
+      position: { x: 100, y: 100 },
+      color: BubbleColor.red,
+      velocity: { x: 100, y: 0 },
+    });
+    const low = new Bubble({
+      position: { x: 50, y: H + 49 },
+      color: BubbleColor.red,
+      velocity: { x: 0, y: 100 },
+    });
     engine.fallingBubbles.push(low, high);
     expect(engine.updatePhysics(0.5, r, H, () => undefined)).toBe(30);
     expect(engine.fallingBubbles).toEqual([high]);
@@ -221,7 +273,11 @@ describe('flight', () => {
 describe('match resolution', () => {
   it('a shot touching two touching bubbles of its colour pops all three: 30 points, one pop', () => {
     const { engine, sounds } = makeEngine();
-    engine.loadInitialBubbles([placed(0, 0, BubbleColor.red), placed(0, 1, BubbleColor.red), placed(0, 3, BubbleColor.blue)]);
+    engine.loadInitialBubbles([
+      placed(0, 0, BubbleColor.red),
+      placed(0, 1, BubbleColor.red),
+      placed(0, 3, BubbleColor.blue),
+    ]);
     const { points, log } = land(engine, shot(BubbleColor.red), { row: 1, col: 0 });
     expect(points).toBe(30);
     expect(sounds.filter((s) => s === 'pop')).toHaveLength(1);
@@ -267,7 +323,10 @@ describe('match resolution', () => {
     const { points } = land(engine, shot(BubbleColor.red), { row: 0, col: 3 });
     expect(points).toBe(30 + 2 * 30);
     expect([...engine.grid.keys()]).toEqual(['0:0']);
-    expect(engine.fallingBubbles.map((b) => [b.row, b.col])).toEqual([[1, 1], [2, 1]]);
+    expect(engine.fallingBubbles.map((b) => [b.row, b.col])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
     // Velocity ((u - 0.5) x 150, -50 - v x 100), u then v, per bubble in grid order.
     expect(engine.fallingBubbles[0]!.velocity).toEqual({ x: (0.2 - 0.5) * 150, y: -100 });
     expect(engine.fallingBubbles[1]!.velocity.x).toBeCloseTo(60, 9);
@@ -283,7 +342,11 @@ describe('match resolution', () => {
 
   it('a bubble in row 0 is never an orphan', () => {
     const { engine } = makeEngine();
-    engine.loadInitialBubbles([placed(0, 0, BubbleColor.red), placed(0, 4, BubbleColor.blue), placed(0, 7, BubbleColor.green)]);
+    engine.loadInitialBubbles([
+      placed(0, 0, BubbleColor.red),
+      placed(0, 4, BubbleColor.blue),
+      placed(0, 7, BubbleColor.green),
+    ]);
     expect(engine._dropOrphanBubbles()).toBe(0);
     expect(engine.grid.size).toBe(3);
     // A bubble in row 1 touching none of them drops; the row-0 ones stay.
@@ -334,7 +397,9 @@ describe('match resolution', () => {
     const { engine } = makeEngine();
     const level = LevelData.generateAllLevels()[0]!;
     engine.loadInitialBubbles(
-      level.initialBubbles.map((b) => new Bubble({ ...b, position: HexGridHelper.getBubbleCenter(b.row, b.col, r) })),
+      level.initialBubbles.map(
+        (b) => new Bubble({ ...b, position: HexGridHelper.getBubbleCenter(b.row, b.col, r) }),
+      ),
     );
     // Reds (3, 3), (2, 3), (2, 2) form a chain; a red landing at (4, 3) makes it four.
     const { points } = land(engine, shot(BubbleColor.red), { row: 4, col: 3 });
@@ -366,7 +431,12 @@ describe('sound failures', () => {
     const engine = new BubblePhysicsEngine({ audio, random: seededRandom(1) });
     engine.loadInitialBubbles([placed(0, 0, BubbleColor.red), placed(0, 1, BubbleColor.red)]);
     const bubble = shot(BubbleColor.red);
-    expect(() => engine.launchBubble(bubble, { row: 0, col: 2 }, [bubble.position, HexGridHelper.getBubbleCenter(0, 2, r)])).not.toThrow();
+    expect(() =>
+      engine.launchBubble(bubble, { row: 0, col: 2 }, [
+        bubble.position,
+        HexGridHelper.getBubbleCenter(0, 2, r),
+      ]),
+    ).not.toThrow();
     expect(engine.updatePhysics(1, r, H, () => undefined)).toBe(30);
   });
 });

@@ -99,7 +99,12 @@ export class BubblePhysicsEngine {
    * Predicts a shot from `start` at `angle` (radians from the positive x axis, upward
    * positive) on a board `boardWidth` wide, bouncing off the side walls.
    */
-  calculateAimTrajectory(start: Point, angle: number, radius: number, boardWidth: number): AimTrajectoryResult {
+  calculateAimTrajectory(
+    start: Point,
+    angle: number,
+    radius: number,
+    boardWidth: number,
+  ): AimTrajectoryResult {
     let sx = start.x;
     let sy = start.y;
     let dx = Math.cos(angle);
@@ -192,7 +197,12 @@ export class BubblePhysicsEngine {
    * shot arrives it is placed and resolved, then `onLanded` is called. Returns the points
    * earned in this step.
    */
-  updatePhysics(dt: number, radius: number, screenHeight: number, onLanded: LandingCallback): number {
+  updatePhysics(
+    dt: number,
+    radius: number,
+    screenHeight: number,
+    onLanded: LandingCallback,
+  ): number {
     let points = 0;
     this.particleSystem.update(dt);
 

@@ -10,13 +10,21 @@ import { RecordingContext, type RecordedGradient } from './recording_context.tes
 const r = 24;
 const size = { width: 384, height: 700 };
 const cannon = { x: 192, y: 630 };
-const silent = { playShoot: () => undefined, playBounce: () => undefined, playPop: () => undefined };
+const silent = {
+  playShoot: () => undefined,
+  playBounce: () => undefined,
+  playPop: () => undefined,
+};
 
 function engine() {
   return new BubblePhysicsEngine({ audio: silent, random: seededRandom(3) });
 }
 
-function painter(e: BubblePhysicsEngine, aimAngle: number | null, trajectory: AimTrajectoryResult | null) {
+function painter(
+  e: BubblePhysicsEngine,
+  aimAngle: number | null,
+  trajectory: AimTrajectoryResult | null,
+) {
   return new GamePainter({
     engine: e,
     radius: r,
@@ -41,7 +49,8 @@ function bodies(ctx: RecordingContext) {
     .map((c) => ({ x: c.x, y: c.y, color: (c.style as RecordedGradient).stops[1]![1] }));
 }
 
-const line = (ctx: RecordingContext) => ctx.shapes.filter((s) => s.kind === 'stroke' && s.path.some((o) => o.op === 'lineTo'));
+const line = (ctx: RecordingContext) =>
+  ctx.shapes.filter((s) => s.kind === 'stroke' && s.path.some((o) => o.op === 'lineTo'));
 
 describe('aim line', () => {
   it('a 20 px segment gets dashes 0-8 and 14-20', () => {
@@ -49,7 +58,14 @@ describe('aim line', () => {
       [0, 8],
       [14, 20],
     ]);
-    const trajectory = { points: [{ x: 10, y: 100 }, { x: 30, y: 100 }], targetSlot: null, endPoint: { x: 30, y: 100 } };
+    const trajectory = {
+      points: [
+        { x: 10, y: 100 },
+        { x: 30, y: 100 },
+      ],
+      targetSlot: null,
+      endPoint: { x: 30, y: 100 },
+    };
     const ctx = draw(painter(engine(), null, trajectory));
     const [dashes] = line(ctx);
     expect(dashes!.path.map((o) => [o.op, ...o.args])).toEqual([
@@ -58,12 +74,20 @@ describe('aim line', () => {
       ['moveTo', 24, 100],
       ['lineTo', 30, 100],
     ]);
-    expect(dashes).toMatchObject({ lineWidth: 3, lineCap: 'round', style: 'rgba(255,255,255,0.851)' });
+    expect(dashes).toMatchObject({
+      lineWidth: 3,
+      lineCap: 'round',
+      style: 'rgba(255,255,255,0.851)',
+    });
   });
 
   it('restarts the pattern at each wall contact and ends with the ring and dot at the end point', () => {
     const trajectory = {
-      points: [{ x: 0, y: 0 }, { x: 0, y: -10 }, { x: 30, y: -10 }],
+      points: [
+        { x: 0, y: 0 },
+        { x: 0, y: -10 },
+        { x: 30, y: -10 },
+      ],
       targetSlot: { row: 0, col: 0 },
       endPoint: { x: 30, y: -10 },
     };
@@ -81,7 +105,14 @@ describe('aim line', () => {
     ]);
     const marks = ctx.circles().filter((c) => c.x === 30 && c.y === -10);
     expect(marks).toEqual([
-      { x: 30, y: -10, radius: 0.85 * r, kind: 'stroke', style: 'rgba(255,213,79,0.8)', lineWidth: 2 },
+      {
+        x: 30,
+        y: -10,
+        radius: 0.85 * r,
+        kind: 'stroke',
+        style: 'rgba(255,213,79,0.8)',
+        lineWidth: 2,
+      },
       expect.objectContaining({ radius: 4, kind: 'fill', style: 'rgba(255,213,79,1)' }),
     ]);
   });
@@ -92,7 +123,9 @@ describe('aim line', () => {
     expect(trajectory.targetSlot).toBeNull();
     const ctx = draw(painter(e, (165 * Math.PI) / 180, trajectory));
     expect(line(ctx)[0]!.path.length).toBeGreaterThan(10);
-    expect(ctx.circles().some((c) => c.radius === 0.85 * r && c.x === trajectory.endPoint.x)).toBe(true);
+    expect(ctx.circles().some((c) => c.radius === 0.85 * r && c.x === trajectory.endPoint.x)).toBe(
+      true,
+    );
   });
 
   it('without aim there is no line, no end marker and no barrel', () => {
@@ -106,15 +139,36 @@ describe('board', () => {
   it('draws grid, falling and flying bubbles, then particles, then the cannon', () => {
     const e = engine();
     e.loadInitialBubbles([
-      new Bubble({ row: 0, col: 1, color: BubbleColor.red, position: HexGridHelper.getBubbleCenter(0, 1, r) }),
-      new Bubble({ row: 0, col: 0, color: BubbleColor.blue, position: HexGridHelper.getBubbleCenter(0, 0, r) }),
+      new Bubble({
+        row: 0,
+        col: 1,
+        color: BubbleColor.red,
+        position: HexGridHelper.getBubbleCenter(0, 1, r),
+      }),
+      new Bubble({
+        row: 0,
+        col: 0,
+        color: BubbleColor.blue,
+        position: HexGridHelper.getBubbleCenter(0, 0, r),
+      }),
     ]);
     e.fallingBubbles.push(new Bubble({ position: { x: 100, y: 300 }, color: BubbleColor.yellow }));
-    e.launchBubble(new Bubble({ position: { x: 150, y: 400 }, color: BubbleColor.purple }), { row: 2, col: 2 }, [
-      { x: 150, y: 400 },
-      { x: 150, y: 100 },
-    ]);
-    e.particleSystem.particles.push({ position: { x: 1, y: 2 }, velocity: { x: 0, y: 0 }, color: 0xff00ff00, size: 5, life: 1, decay: 2 });
+    e.launchBubble(
+      new Bubble({ position: { x: 150, y: 400 }, color: BubbleColor.purple }),
+      { row: 2, col: 2 },
+      [
+        { x: 150, y: 400 },
+        { x: 150, y: 100 },
+      ],
+    );
+    e.particleSystem.particles.push({
+      position: { x: 1, y: 2 },
+      velocity: { x: 0, y: 0 },
+      color: 0xff00ff00,
+      size: 5,
+      life: 1,
+      decay: 2,
+    });
     const ctx = draw(painter(e, 1, null));
 
     expect(bodies(ctx)).toEqual([
@@ -131,7 +185,12 @@ describe('board', () => {
     expect(lastBodyAt).toBeLessThan(particleAt);
     expect(particleAt).toBeLessThan(baseAt);
     expect(circles[baseAt]).toMatchObject({ x: 192, y: 630, radius: 36 });
-    expect(circles[baseAt + 1]).toMatchObject({ kind: 'stroke', radius: 36, lineWidth: 3, style: 'rgba(56,189,248,1)' });
+    expect(circles[baseAt + 1]).toMatchObject({
+      kind: 'stroke',
+      radius: 36,
+      lineWidth: 3,
+      style: 'rgba(56,189,248,1)',
+    });
   });
 
   it('the cannon has a barrel along the aim and shows its loaded bubble when nothing flies', () => {
@@ -150,14 +209,21 @@ describe('board', () => {
     const e = engine();
     e.loadInitialBubbles(
       [BoosterType.rainbow, BoosterType.bomb, BoosterType.fireball].map(
-        (booster, col) => new Bubble({ row: 0, col, color: BubbleColor.red, booster, position: HexGridHelper.getBubbleCenter(0, col, r) }),
+        (booster, col) =>
+          new Bubble({
+            row: 0,
+            col,
+            color: BubbleColor.red,
+            booster,
+            position: HexGridHelper.getBubbleCenter(0, col, r),
+          }),
       ),
     );
-    expect(bodies(draw(painter(e, null, null))).map((b) => b.color).slice(0, 3)).toEqual([
-      'rgba(255,255,255,1)',
-      'rgba(33,33,33,1)',
-      'rgba(255,87,34,1)',
-    ]);
+    expect(
+      bodies(draw(painter(e, null, null)))
+        .map((b) => b.color)
+        .slice(0, 3),
+    ).toEqual(['rgba(255,255,255,1)', 'rgba(33,33,33,1)', 'rgba(255,87,34,1)']);
   });
 });
 
@@ -166,9 +232,17 @@ describe('one bubble', () => {
     const ctx = new RecordingContext();
     paintBubble(ctx, { x: 100, y: 200 }, 20, 0xffe53935);
     const fine = (v: number) => Math.round(v * 1e9) / 1e9;
-    const [shadow, body, rim, glint, small] = ctx.circles().map((c) => ({ ...c, x: fine(c.x), y: fine(c.y), radius: fine(c.radius) }));
+    const [shadow, body, rim, glint, small] = ctx
+      .circles()
+      .map((c) => ({ ...c, x: fine(c.x), y: fine(c.y), radius: fine(c.radius) }));
     expect(ctx.circles()).toHaveLength(5);
-    expect(shadow).toMatchObject({ x: 100, y: 202.4, radius: 18.4, kind: 'fill', style: 'rgba(0,0,0,0.38)' });
+    expect(shadow).toMatchObject({
+      x: 100,
+      y: 202.4,
+      radius: 18.4,
+      kind: 'fill',
+      style: 'rgba(0,0,0,0.38)',
+    });
 
     expect(body).toMatchObject({ x: 100, y: 200, radius: 19.5, kind: 'fill' });
     const shade = body!.style as RecordedGradient;
@@ -180,11 +254,20 @@ describe('one bubble', () => {
       [1, `rgba(${Math.round(229 * 0.55)},${Math.round(57 * 0.55)},${Math.round(53 * 0.55)},1)`],
     ]);
 
-    expect(rim).toMatchObject({ x: 100, y: 200, radius: 19.5, kind: 'stroke', lineWidth: 1, style: 'rgba(255,255,255,0.302)' });
+    expect(rim).toMatchObject({
+      x: 100,
+      y: 200,
+      radius: 19.5,
+      kind: 'stroke',
+      lineWidth: 1,
+      style: 'rgba(255,255,255,0.302)',
+    });
 
     expect(glint).toMatchObject({ x: 93.6, y: 193.6, radius: 6.4, kind: 'fill' });
     const g = glint!.style as RecordedGradient;
-    expect(g.args.map((v) => Math.round(v * 1000) / 1000)).toEqual([93.6, 193.6, 0, 93.6, 193.6, 7.68]);
+    expect(g.args.map((v) => Math.round(v * 1000) / 1000)).toEqual([
+      93.6, 193.6, 0, 93.6, 193.6, 7.68,
+    ]);
     expect(g.stops).toEqual([
       [0, 'rgba(255,255,255,0.851)'],
       [1, 'rgba(255,255,255,0)'],

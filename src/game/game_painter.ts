@@ -2,7 +2,13 @@ import type { Bubble, Point } from '../models/bubble';
 import { cssColor, mixTowardsBlack } from '../models/argb_color';
 import type { AimTrajectoryResult, BubblePhysicsEngine } from './bubble_physics_engine';
 import type { BubbleSprites, ImageContext } from './bubble_sprites';
-import { applyStroke, fillCircle, strokeCircle, type Paint, type PaintContext } from './canvas_types';
+import {
+  applyStroke,
+  fillCircle,
+  strokeCircle,
+  type Paint,
+  type PaintContext,
+} from './canvas_types';
 
 /** Board size in logical pixels. */
 export interface PaintSize {
@@ -50,7 +56,14 @@ export function paintBubble(ctx: PaintContext, centre: Point, radius: number, co
   fillCircle(ctx, x, y + 0.12 * radius, 0.92 * radius);
 
   // Body: light from the upper left, darkening towards the lower right.
-  const body = ctx.createRadialGradient(x - 0.35 * radius, y - 0.35 * radius, 0, x - 0.35 * radius, y - 0.35 * radius, 1.7 * radius);
+  const body = ctx.createRadialGradient(
+    x - 0.35 * radius,
+    y - 0.35 * radius,
+    0,
+    x - 0.35 * radius,
+    y - 0.35 * radius,
+    1.7 * radius,
+  );
   body.addColorStop(0, bodyHighlight);
   body.addColorStop(0.45, cssColor(color));
   body.addColorStop(1, cssColor(mixTowardsBlack(color, 0.45)));
@@ -121,8 +134,10 @@ export class GamePainter {
     const r = this.radius;
     const engine = this.engine;
     this._paintAim(ctx);
-    for (const bubble of engine.grid.values()) this._bubble(ctx, bubble.position, r, bubble.displayColor);
-    for (const bubble of engine.fallingBubbles) this._bubble(ctx, bubble.position, r, bubble.displayColor);
+    for (const bubble of engine.grid.values())
+      this._bubble(ctx, bubble.position, r, bubble.displayColor);
+    for (const bubble of engine.fallingBubbles)
+      this._bubble(ctx, bubble.position, r, bubble.displayColor);
     const flying = engine.flyingBubble;
     if (flying) this._bubble(ctx, flying.position, r, flying.displayColor);
     engine.particleSystem.render(ctx);

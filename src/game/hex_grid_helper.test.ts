@@ -26,14 +26,75 @@ describe('cell centres', () => {
 
 describe('neighbours', () => {
   it.each([
-    { cell: [0, 0], expected: [[0, 1], [1, 0]] },
-    { cell: [0, 7], expected: [[0, 6], [1, 6]] },
-    { cell: [1, 6], expected: [[1, 5], [0, 6], [0, 7], [2, 6], [2, 7]] },
-    { cell: [1, 0], expected: [[1, 1], [0, 0], [0, 1], [2, 0], [2, 1]] },
-    { cell: [2, 3], expected: [[2, 2], [2, 4], [1, 2], [1, 3], [3, 2], [3, 3]] },
-    { cell: [13, 0], expected: [[13, 1], [12, 0], [12, 1]] },
-    { cell: [13, 6], expected: [[13, 5], [12, 6], [12, 7]] },
-    { cell: [12, 7], expected: [[12, 6], [11, 6], [13, 6]] },
+    {
+      cell: [0, 0],
+      expected: [
+        [0, 1],
+        [1, 0],
+      ],
+    },
+    {
+      cell: [0, 7],
+      expected: [
+        [0, 6],
+        [1, 6],
+      ],
+    },
+    {
+      cell: [1, 6],
+      expected: [
+        [1, 5],
+        [0, 6],
+        [0, 7],
+        [2, 6],
+        [2, 7],
+      ],
+    },
+    {
+      cell: [1, 0],
+      expected: [
+        [1, 1],
+        [0, 0],
+        [0, 1],
+        [2, 0],
+        [2, 1],
+      ],
+    },
+    {
+      cell: [2, 3],
+      expected: [
+        [2, 2],
+        [2, 4],
+        [1, 2],
+        [1, 3],
+        [3, 2],
+        [3, 3],
+      ],
+    },
+    {
+      cell: [13, 0],
+      expected: [
+        [13, 1],
+        [12, 0],
+        [12, 1],
+      ],
+    },
+    {
+      cell: [13, 6],
+      expected: [
+        [13, 5],
+        [12, 6],
+        [12, 7],
+      ],
+    },
+    {
+      cell: [12, 7],
+      expected: [
+        [12, 6],
+        [11, 6],
+        [13, 6],
+      ],
+    },
   ])('of $cell', ({ cell, expected }) => {
     expect(cells(HexGridHelper.getNeighbors(cell[0]!, cell[1]!))).toEqual(expected);
   });
@@ -59,8 +120,22 @@ describe('closest empty slot', () => {
 
   it('visits each row from its first to its last column', () => {
     const visited: string[] = [];
-    HexGridHelper.findClosestEmptySlot({ x: 0, y: -100 }, (row, col) => (visited.push(`${row}:${col}`), false), r);
-    expect(visited.slice(0, 9)).toEqual(['0:0', '0:1', '0:2', '0:3', '0:4', '0:5', '0:6', '0:7', '1:0']);
+    HexGridHelper.findClosestEmptySlot(
+      { x: 0, y: -100 },
+      (row, col) => (visited.push(`${row}:${col}`), false),
+      r,
+    );
+    expect(visited.slice(0, 9)).toEqual([
+      '0:0',
+      '0:1',
+      '0:2',
+      '0:3',
+      '0:4',
+      '0:5',
+      '0:6',
+      '0:7',
+      '1:0',
+    ]);
     expect(visited).toHaveLength(8 + 7 + 8);
   });
 
@@ -74,7 +149,10 @@ describe('closest empty slot', () => {
 
   it('on an exact tie keeps the cell met first', () => {
     // x = 192 is exactly between (0, 3) at 168 and (0, 4) at 216.
-    expect(HexGridHelper.findClosestEmptySlot({ x: 192, y: 24 }, () => false, r)).toEqual({ row: 0, col: 3 });
+    expect(HexGridHelper.findClosestEmptySlot({ x: 192, y: 24 }, () => false, r)).toEqual({
+      row: 0,
+      col: 3,
+    });
     // Between the upper row's (0, 3) and the lower row's (1, 3) on the same vertical distance.
     const h = getRowHeight(r);
     const between = { x: 168 + 12, y: 24 + h / 2 };
@@ -85,6 +163,9 @@ describe('closest empty slot', () => {
   });
 
   it('answers (0, 0) when every searched cell is taken, even though (0, 0) is taken', () => {
-    expect(HexGridHelper.findClosestEmptySlot({ x: 200, y: 400 }, () => true, r)).toEqual({ row: 0, col: 0 });
+    expect(HexGridHelper.findClosestEmptySlot({ x: 200, y: 400 }, () => true, r)).toEqual({
+      row: 0,
+      col: 0,
+    });
   });
 });

@@ -3,7 +3,15 @@ import { ParticleSystem, type Particle } from './particle_system';
 import { RecordingContext, scriptedRandom } from './recording_context.testing';
 
 function particle(overrides: Partial<Particle> = {}): Particle {
-  return { position: { x: 0, y: 0 }, velocity: { x: 0, y: 0 }, color: 0xffe53935, size: 6, life: 1, decay: 3, ...overrides };
+  return {
+    position: { x: 0, y: 0 },
+    velocity: { x: 0, y: 0 },
+    color: 0xffe53935,
+    size: 6,
+    life: 1,
+    decay: 3,
+    ...overrides,
+  };
 }
 
 describe('ParticleSystem', () => {
@@ -14,7 +22,9 @@ describe('ParticleSystem', () => {
     const [first, second] = system.particles;
     expect(first!.velocity.x).toBeCloseTo(0, 9);
     expect(first!.velocity.y).toBeCloseTo(225, 9); // angle π/2, speed 100 + 0.5 × 250
-    expect([first!.size, first!.decay, first!.life, first!.color]).toEqual([5, 2.25, 1, 0xff1e88e5]);
+    expect([first!.size, first!.decay, first!.life, first!.color]).toEqual([
+      5, 2.25, 1, 0xff1e88e5,
+    ]);
     expect(first!.position).toEqual({ x: 10, y: 20 });
     expect(second!.velocity).toEqual({ x: 100, y: 0 });
     expect([second!.size, second!.decay]).toEqual([3, 1.5 + 0.999 * 1.5]);
@@ -58,11 +68,20 @@ describe('ParticleSystem', () => {
 
   it('draws a half-spent particle at half size and alpha 128, and nothing after clear', () => {
     const system = new ParticleSystem(scriptedRandom([0]));
-    system.particles.push(particle({ position: { x: 5, y: 7 }, life: 0.5, size: 6 }), particle({ life: 1 }));
+    system.particles.push(
+      particle({ position: { x: 5, y: 7 }, life: 0.5, size: 6 }),
+      particle({ life: 1 }),
+    );
     const ctx = new RecordingContext();
     system.render(ctx);
     const [half, full] = ctx.circles();
-    expect(half).toMatchObject({ x: 5, y: 7, radius: 3, kind: 'fill', style: `rgba(229,57,53,${Math.round((128 / 255) * 1000) / 1000})` });
+    expect(half).toMatchObject({
+      x: 5,
+      y: 7,
+      radius: 3,
+      kind: 'fill',
+      style: `rgba(229,57,53,${Math.round((128 / 255) * 1000) / 1000})`,
+    });
     expect(full).toMatchObject({ radius: 6, style: 'rgba(229,57,53,1)' });
 
     system.clear();

@@ -66,13 +66,32 @@ export class RecordingContext implements PaintContext {
   }
   fill(): void {
     const op = this._record('fill', []);
-    this.shapes.push({ kind: 'fill', style: op.fillStyle, lineWidth: op.lineWidth, lineCap: op.lineCap, path: [...this._path] });
+    this.shapes.push({
+      kind: 'fill',
+      style: op.fillStyle,
+      lineWidth: op.lineWidth,
+      lineCap: op.lineCap,
+      path: [...this._path],
+    });
   }
   stroke(): void {
     const op = this._record('stroke', []);
-    this.shapes.push({ kind: 'stroke', style: op.strokeStyle, lineWidth: op.lineWidth, lineCap: op.lineCap, path: [...this._path] });
+    this.shapes.push({
+      kind: 'stroke',
+      style: op.strokeStyle,
+      lineWidth: op.lineWidth,
+      lineCap: op.lineCap,
+      path: [...this._path],
+    });
   }
-  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): CanvasGradient {
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): CanvasGradient {
     const gradient: RecordedGradient & CanvasGradient = {
       kind: 'radialGradient',
       args: [x0, y0, r0, x1, y1, r1],
@@ -85,7 +104,14 @@ export class RecordingContext implements PaintContext {
   }
 
   /** The circles drawn, as { x, y, radius, kind, style }. */
-  circles(): { x: number; y: number; radius: number; kind: 'fill' | 'stroke'; style: RecordedStyle; lineWidth: number }[] {
+  circles(): {
+    x: number;
+    y: number;
+    radius: number;
+    kind: 'fill' | 'stroke';
+    style: RecordedStyle;
+    lineWidth: number;
+  }[] {
     return this.shapes
       .filter((s) => s.path.length === 1 && s.path[0]!.op === 'arc')
       .map((s) => {
@@ -103,5 +129,11 @@ export function scriptedRandom(values: readonly number[]) {
     i++;
     return v;
   };
-  return { nextDouble, nextInt: (max: number) => Math.floor(nextDouble() * max), get drawn() { return i; } };
+  return {
+    nextDouble,
+    nextInt: (max: number) => Math.floor(nextDouble() * max),
+    get drawn() {
+      return i;
+    },
+  };
 }

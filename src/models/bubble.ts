@@ -26,7 +26,9 @@ export const allBubbleColors: readonly BubbleColor[] = [
 ];
 
 /** Display colours (0xAARRGGBB) by colour index. */
-const colorValues: readonly number[] = [0xffe53935, 0xff1e88e5, 0xff43a047, 0xfffdd835, 0xff8e24aa, 0xfffb8c00];
+const colorValues: readonly number[] = [
+  0xffe53935, 0xff1e88e5, 0xff43a047, 0xfffdd835, 0xff8e24aa, 0xfffb8c00,
+];
 /** Shown for an index without an entry. */
 const fallbackColorValue = 0xff00bcd4;
 

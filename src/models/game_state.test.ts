@@ -6,7 +6,12 @@ import { LevelData } from './level_data';
 const level1 = LevelData.generateAllLevels()[0]!; // three stars at 1650
 
 function stateWith(score: number): GameState {
-  return new GameState({ currentLevel: level1, currentColor: BubbleColor.red, nextColor: BubbleColor.green, score });
+  return new GameState({
+    currentLevel: level1,
+    currentColor: BubbleColor.red,
+    nextColor: BubbleColor.green,
+    score,
+  });
 }
 
 describe('GameState', () => {
@@ -51,6 +56,11 @@ describe('Bubble display colour', () => {
   it('shows cyan for a colour index without an entry, and starts out of the grid at rest', () => {
     expect(bubbleColorValue(6)).toBe(0xff00bcd4);
     const b = new Bubble({ position: { x: 3, y: 4 }, color: BubbleColor.red });
-    expect([b.row, b.col, b.velocity, b.booster]).toEqual([-1, -1, { x: 0, y: 0 }, BoosterType.none]);
+    expect([b.row, b.col, b.velocity, b.booster]).toEqual([
+      -1,
+      -1,
+      { x: 0, y: 0 },
+      BoosterType.none,
+    ]);
   });
 });

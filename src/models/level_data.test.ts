@@ -16,7 +16,9 @@ function rowCounts(l: Level): number[] {
 }
 
 function specials(l: Level): string[] {
-  return l.initialBubbles.filter((b) => b.booster !== BoosterType.none).map((b) => `${b.booster}@${b.row}:${b.col}`);
+  return l.initialBubbles
+    .filter((b) => b.booster !== BoosterType.none)
+    .map((b) => `${b.booster}@${b.row}:${b.col}`);
 }
 
 describe('level catalogue', () => {
@@ -32,12 +34,60 @@ describe('level catalogue', () => {
 
   // Row counts: funnel 8,5,4,1,0; pillars 8,7 then 4 per row; full 8,7,8,...; checkerboard 4,3,...
   it.each([
-    { n: 1, rows: [8, 5, 4, 1, 0], total: 18, palette: 3, shots: 31, stars: [480, 950, 1650], specials: [] },
-    { n: 3, rows: [8, 7, 4, 4, 4, 4], total: 31, palette: 3, shots: 31, stars: [640, 1250, 2150], specials: [] },
-    { n: 5, rows: [8, 7, 8, 7, 8, 7, 8], total: 53, palette: 3, shots: 31, stars: [800, 1550, 2650], specials: [] },
-    { n: 10, rows: [8, 7, 8, 7, 8], total: 38, palette: 4, shots: 30, stars: [1200, 2300, 3900], specials: [] },
-    { n: 11, rows: [8, 5, 4, 1, 0], total: 18, palette: 4, shots: 30, stars: [1280, 2450, 4150], specials: ['bomb@3:3'] },
-    { n: 13, rows: [8, 7, 4, 4, 4, 4], total: 31, palette: 4, shots: 30, stars: [1440, 2750, 4650], specials: [] },
+    {
+      n: 1,
+      rows: [8, 5, 4, 1, 0],
+      total: 18,
+      palette: 3,
+      shots: 31,
+      stars: [480, 950, 1650],
+      specials: [],
+    },
+    {
+      n: 3,
+      rows: [8, 7, 4, 4, 4, 4],
+      total: 31,
+      palette: 3,
+      shots: 31,
+      stars: [640, 1250, 2150],
+      specials: [],
+    },
+    {
+      n: 5,
+      rows: [8, 7, 8, 7, 8, 7, 8],
+      total: 53,
+      palette: 3,
+      shots: 31,
+      stars: [800, 1550, 2650],
+      specials: [],
+    },
+    {
+      n: 10,
+      rows: [8, 7, 8, 7, 8],
+      total: 38,
+      palette: 4,
+      shots: 30,
+      stars: [1200, 2300, 3900],
+      specials: [],
+    },
+    {
+      n: 11,
+      rows: [8, 5, 4, 1, 0],
+      total: 18,
+      palette: 4,
+      shots: 30,
+      stars: [1280, 2450, 4150],
+      specials: ['bomb@3:3'],
+    },
+    {
+      n: 13,
+      rows: [8, 7, 4, 4, 4, 4],
+      total: 31,
+      palette: 4,
+      shots: 30,
+      stars: [1440, 2750, 4650],
+      specials: [],
+    },
     {
       n: 32,
       rows: [4, 3, 4, 3, 4],
@@ -56,18 +106,28 @@ describe('level catalogue', () => {
       stars: [8400, 15800, 26400],
       specials: ['rainbow@2:2', 'bomb@3:3', 'fireball@4:4'],
     },
-  ])('level $n: $total bubbles, $palette colours, $shots shots', ({ n, rows, total, palette, shots, stars, specials: expected }) => {
-    const l = level(n);
-    // Trailing empty rows (the funnel's row 4) do not show up in the per-row tally.
-    expect(rowCounts(l).concat(Array(rows.length).fill(0)).slice(0, rows.length)).toEqual(rows);
-    expect(l.initialBubbles).toHaveLength(total);
-    expect(l.colors).toEqual(
-      [BubbleColor.red, BubbleColor.blue, BubbleColor.green, BubbleColor.yellow, BubbleColor.purple, BubbleColor.orange].slice(0, palette),
-    );
-    expect(l.maxShots).toBe(shots);
-    expect([l.oneStarScore, l.twoStarScore, l.threeStarScore]).toEqual(stars);
-    expect(specials(l)).toEqual(expected);
-  });
+  ])(
+    'level $n: $total bubbles, $palette colours, $shots shots',
+    ({ n, rows, total, palette, shots, stars, specials: expected }) => {
+      const l = level(n);
+      // Trailing empty rows (the funnel's row 4) do not show up in the per-row tally.
+      expect(rowCounts(l).concat(Array(rows.length).fill(0)).slice(0, rows.length)).toEqual(rows);
+      expect(l.initialBubbles).toHaveLength(total);
+      expect(l.colors).toEqual(
+        [
+          BubbleColor.red,
+          BubbleColor.blue,
+          BubbleColor.green,
+          BubbleColor.yellow,
+          BubbleColor.purple,
+          BubbleColor.orange,
+        ].slice(0, palette),
+      );
+      expect(l.maxShots).toBe(shots);
+      expect([l.oneStarScore, l.twoStarScore, l.threeStarScore]).toEqual(stars);
+      expect(specials(l)).toEqual(expected);
+    },
+  );
 
   it('places bubbles row by row, left to right, coloured by (row/2 + col/2 + level) mod palette', () => {
     const l = level(1);
@@ -83,7 +143,9 @@ describe('level catalogue', () => {
       [1, 1, BubbleColor.blue],
     ]);
     // Level 100, row 4 col 4: (2 + 2 + 100) mod 6 = 2.
-    expect(level(100).initialBubbles.find((b) => b.row === 4 && b.col === 4)?.color).toBe(BubbleColor.green);
+    expect(level(100).initialBubbles.find((b) => b.row === 4 && b.col === 4)?.color).toBe(
+      BubbleColor.green,
+    );
   });
 
   it.each([

@@ -58,7 +58,11 @@ export function OnboardingScreen() {
   return (
     <div className="safe-area onboarding" data-testid="onboarding-screen">
       <div className="onboarding__top">
-        <button type="button" className="onboarding__skip" onClick={() => void completeOnboarding()}>
+        <button
+          type="button"
+          className="onboarding__skip"
+          onClick={() => void completeOnboarding()}
+        >
           Skip
         </button>
       </div>
@@ -91,7 +95,10 @@ export function OnboardingScreen() {
           onClick={() => {
             if (last) void completeOnboarding();
             else {
-              target.current = Math.min(Math.max(currentPage, target.current) + 1, ONBOARDING_PAGES.length - 1);
+              target.current = Math.min(
+                Math.max(currentPage, target.current) + 1,
+                ONBOARDING_PAGES.length - 1,
+              );
               pages.current?.animateToPage(target.current, 300);
             }
           }}

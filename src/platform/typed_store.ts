@@ -2,10 +2,7 @@ import type { PreferencesStore } from './ports';
 
 /** The stored form of one value: its type tag and the value. */
 export type TypedValue =
-  | { t: 'b'; v: boolean }
-  | { t: 'i'; v: number }
-  | { t: 's'; v: string }
-  | { t: 'l'; v: string[] };
+  { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
 export function encodeValue(value: TypedValue): string {
   return JSON.stringify(value);

@@ -13,9 +13,30 @@ export interface AppThemeDef {
 }
 
 export const APP_THEMES: readonly AppThemeDef[] = [
-  { id: 'neon', name: 'Neon Dark', background: 0xff090d16, surface: 0xff1e293b, primary: 0xff38bdf8, accent: 0xff10b981 },
-  { id: 'midnight', name: 'Midnight Purple', background: 0xff0b1026, surface: 0xff1b2340, primary: 0xff818cf8, accent: 0xffa78bfa },
-  { id: 'sunset', name: 'Sunset Gold', background: 0xff160b0b, surface: 0xff2b1a12, primary: 0xfff59e0b, accent: 0xffef4444 },
+  {
+    id: 'neon',
+    name: 'Neon Dark',
+    background: 0xff090d16,
+    surface: 0xff1e293b,
+    primary: 0xff38bdf8,
+    accent: 0xff10b981,
+  },
+  {
+    id: 'midnight',
+    name: 'Midnight Purple',
+    background: 0xff0b1026,
+    surface: 0xff1b2340,
+    primary: 0xff818cf8,
+    accent: 0xffa78bfa,
+  },
+  {
+    id: 'sunset',
+    name: 'Sunset Gold',
+    background: 0xff160b0b,
+    surface: 0xff2b1a12,
+    primary: 0xfff59e0b,
+    accent: 0xffef4444,
+  },
 ];
 
 /** The app-wide look derived from a theme: what the frame and the toolkit paint with. */

@@ -49,7 +49,13 @@ export class Messenger extends ChangeNotifier {
 
 const MessengerContext = createContext<Messenger | null>(null);
 
-export function MessengerProvider({ messenger, children }: { messenger: Messenger; children: ReactNode }) {
+export function MessengerProvider({
+  messenger,
+  children,
+}: {
+  messenger: Messenger;
+  children: ReactNode;
+}) {
   return <MessengerContext.Provider value={messenger}>{children}</MessengerContext.Provider>;
 }
 
@@ -78,7 +84,9 @@ export function MessageHost({ messenger }: { messenger: Messenger }) {
           key={current.id}
           className="snack"
           role="status"
-          style={current.background !== undefined ? { background: argb(current.background) } : undefined}
+          style={
+            current.background !== undefined ? { background: argb(current.background) } : undefined
+          }
         >
           <span className="snack__text">{current.text}</span>
           {current.action && (

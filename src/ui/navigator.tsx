@@ -93,7 +93,11 @@ export class NavigatorState extends ChangeNotifier {
     this.unlisten();
   }
 
-  private add<T>(kind: Route['kind'], node: ReactNode, options: RouteOptions): Promise<T | undefined> {
+  private add<T>(
+    kind: Route['kind'],
+    node: ReactNode,
+    options: RouteOptions,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route = this.makeRoute(kind, node, options, resolve as (r: unknown) => void);
       this._routes = [...this._routes, route];
@@ -196,7 +200,8 @@ function DialogRoute({
         if (isTop && !blockBack) navigator.popRoute(route.id);
       }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && barrierDismissible && isTop) navigator.popRoute(route.id);
+        if (e.target === e.currentTarget && barrierDismissible && isTop)
+          navigator.popRoute(route.id);
       }}
     >
       <div

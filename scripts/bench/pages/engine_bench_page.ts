@@ -1,11 +1,21 @@
 // Bench page for the Bubble Shooter engine: times updatePhysics + paint on a crowded board and
 // draws a level's board for a screenshot. Loaded by scripts/bench/engine_bench.mjs.
 import { GameConstants } from '../../../src/config/game_constants';
-import { allBubbleColors, BoosterType, Bubble, bubbleColorValue, type BubbleColor, type Point } from '../../../src/models/bubble';
+import {
+  allBubbleColors,
+  BoosterType,
+  Bubble,
+  bubbleColorValue,
+  type BubbleColor,
+  type Point,
+} from '../../../src/models/bubble';
 import { LevelData } from '../../../src/models/level_data';
 import { seededRandom } from '../../../src/platform/memory/memory_platform';
 import type { Random } from '../../../src/platform/ports';
-import { BubblePhysicsEngine, type AimTrajectoryResult } from '../../../src/game/bubble_physics_engine';
+import {
+  BubblePhysicsEngine,
+  type AimTrajectoryResult,
+} from '../../../src/game/bubble_physics_engine';
 import { GamePainter } from '../../../src/game/game_painter';
 import { BubbleSprites, offscreenSurfaces } from '../../../src/game/bubble_sprites';
 import { HexGridHelper } from '../../../src/game/hex_grid_helper';
@@ -21,7 +31,14 @@ export interface Stats {
 export interface FrameBenchResult {
   frame: Stats;
   aim: Stats & { callsPerSample: number };
-  board: { width: number; height: number; dpr: number; placed: number; landings: number; pops: number };
+  board: {
+    width: number;
+    height: number;
+    dpr: number;
+    placed: number;
+    landings: number;
+    pops: number;
+  };
   averages: { falling: number; particles: number; flyingShare: number };
   timerResolutionMs: number;
 }
@@ -39,13 +56,20 @@ declare global {
   interface Window {
     engineBench: {
       runFrames(frames: number, options?: FrameOptions): FrameBenchResult;
-      drawLevel(levelNumber: number, aimDegrees: number): { placed: number; specials: string[]; target: string | null };
+      drawLevel(
+        levelNumber: number,
+        aimDegrees: number,
+      ): { placed: number; specials: string[]; target: string | null };
     };
   }
 }
 
 const canvas = document.getElementById('board') as HTMLCanvasElement;
-const silentAudio = { playShoot: () => undefined, playBounce: () => undefined, playPop: () => undefined };
+const silentAudio = {
+  playShoot: () => undefined,
+  playBounce: () => undefined,
+  playPop: () => undefined,
+};
 
 function stats(samples: number[]): Stats {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -72,8 +96,20 @@ function setUpCanvas(width: number, height: number): CanvasRenderingContext2D {
   return ctx;
 }
 
-function cellBubble(row: number, col: number, color: BubbleColor, radius: number, booster: BoosterType = BoosterType.none) {
-  return new Bubble({ row, col, color, booster, position: HexGridHelper.getBubbleCenter(row, col, radius) });
+function cellBubble(
+  row: number,
+  col: number,
+  color: BubbleColor,
+  radius: number,
+  booster: BoosterType = BoosterType.none,
+) {
+  return new Bubble({
+    row,
+    col,
+    color,
+    booster,
+    position: HexGridHelper.getBubbleCenter(row, col, radius),
+  });
 }
 
 function pickColor(random: Random): BubbleColor {
@@ -96,14 +132,20 @@ function angleTowards(from: Point, to: Point): number {
 function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult {
   const flush = options.flush ?? true;
   const paint = !options.physicsOnly;
-  const sprites = options.sprites ? new BubbleSprites(offscreenSurfaces, window.devicePixelRatio || 1) : null;
+  const sprites = options.sprites
+    ? new BubbleSprites(offscreenSurfaces, window.devicePixelRatio || 1)
+    : null;
   const width = 390;
   const height = 720;
   const radius = width / 16;
   const cannon = { x: width / 2, y: height - 70 };
   const ctx = setUpCanvas(width, height);
   const random = seededRandom(2024);
-  const engine = new BubblePhysicsEngine({ audio: silentAudio, random: seededRandom(7), particleRandom: seededRandom(11) });
+  const engine = new BubblePhysicsEngine({
+    audio: silentAudio,
+    random: seededRandom(7),
+    particleRandom: seededRandom(11),
+  });
   const cells: { row: number; col: number }[] = [];
   for (let row = 0; row < GameConstants.gridRows; row++) {
     for (let col = 0; col < GameConstants.columnsInRow(row); col++) cells.push({ row, col });
@@ -112,7 +154,11 @@ function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult
 
   const refill = () => {
     for (const c of cells) {
-      if (!engine.isSlotOccupied(c.row, c.col)) engine.grid.set(engine._key(c.row, c.col), cellBubble(c.row, c.col, pickColor(random), radius));
+      if (!engine.isSlotOccupied(c.row, c.col))
+        engine.grid.set(
+          engine._key(c.row, c.col),
+          cellBubble(c.row, c.col, pickColor(random), radius),
+        );
     }
   };
   const lastRow = GameConstants.gridRows - 1;
@@ -127,16 +173,28 @@ function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult
     const col = random.nextInt(GameConstants.columnsInRow(lastRow));
     engine.grid.delete(engine._key(lastRow, col));
     const target = HexGridHelper.getBubbleCenter(lastRow, col, radius);
-    const trajectory = engine.calculateAimTrajectory(cannon, angleTowards(cannon, target), radius, width);
+    const trajectory = engine.calculateAimTrajectory(
+      cannon,
+      angleTowards(cannon, target),
+      radius,
+      width,
+    );
     if (!trajectory.targetSlot) return;
-    engine.launchBubble(new Bubble({ position: cannon, color: pickColor(random) }), trajectory.targetSlot, trajectory.points);
+    engine.launchBubble(
+      new Bubble({ position: cannon, color: pickColor(random) }),
+      trajectory.targetSlot,
+      trajectory.points,
+    );
   };
   const topUp = () => {
     if (!engine.flyingBubble) launch();
     while (engine.fallingBubbles.length < 12) {
       engine.fallingBubbles.push(
         new Bubble({
-          position: { x: radius + random.nextDouble() * (width - 2 * radius), y: random.nextDouble() * height * 0.6 },
+          position: {
+            x: radius + random.nextDouble() * (width - 2 * radius),
+            y: random.nextDouble() * height * 0.6,
+          },
           color: pickColor(random),
           velocity: { x: (random.nextDouble() - 0.5) * 150, y: -50 - random.nextDouble() * 100 },
         }),
@@ -170,7 +228,15 @@ function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult
     engine.updatePhysics(dt, radius, height, onLanded);
     if (paint) {
       ctx.clearRect(0, 0, width, height);
-      new GamePainter({ engine, radius, cannonPosition: cannon, aimAngle: null, trajectory: null, cannonBubble, sprites }).paint(ctx, size);
+      new GamePainter({
+        engine,
+        radius,
+        cannonPosition: cannon,
+        aimAngle: null,
+        trajectory: null,
+        cannonBubble,
+        sprites,
+      }).paint(ctx, size);
       // Makes the canvas rasterise now, so drawing is in the figure and not deferred.
       if (flush) ctx.getImageData(0, 0, 1, 1);
     }
@@ -187,8 +253,15 @@ function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult
   for (let sample = 0; sample < 400; sample++) {
     const start = performance.now();
     for (let i = 0; i < callsPerSample; i++) {
-      const angle = 0.2617993877991494 + ((sample * callsPerSample + i) % 151) * ((2.8797932657906435 - 0.2617993877991494) / 150);
-      const result: AimTrajectoryResult = engine.calculateAimTrajectory(cannon, angle, radius, width);
+      const angle =
+        0.2617993877991494 +
+        ((sample * callsPerSample + i) % 151) * ((2.8797932657906435 - 0.2617993877991494) / 150);
+      const result: AimTrajectoryResult = engine.calculateAimTrajectory(
+        cannon,
+        angle,
+        radius,
+        width,
+      );
       sink += result.points.length;
     }
     aimSamples.push((performance.now() - start) / callsPerSample);
@@ -206,8 +279,19 @@ function runFrames(frames: number, options: FrameOptions = {}): FrameBenchResult
   return {
     frame: stats(samples),
     aim: { ...stats(aimSamples), callsPerSample },
-    board: { width, height, dpr: window.devicePixelRatio || 1, placed: engine.grid.size, landings, pops },
-    averages: { falling: falling / frames, particles: particles / frames, flyingShare: flying / frames },
+    board: {
+      width,
+      height,
+      dpr: window.devicePixelRatio || 1,
+      placed: engine.grid.size,
+      landings,
+      pops,
+    },
+    averages: {
+      falling: falling / frames,
+      particles: particles / frames,
+      flyingShare: flying / frames,
+    },
     timerResolutionMs: resolution,
   };
 }
@@ -222,7 +306,9 @@ function drawLevel(levelNumber: number, aimDegrees: number) {
   const level = LevelData.generateAllLevels().find((l) => l.levelNumber === levelNumber);
   if (!level) throw new Error(`no level ${levelNumber}`);
   const engine = new BubblePhysicsEngine({ audio: silentAudio, random: seededRandom(1) });
-  engine.loadInitialBubbles(level.initialBubbles.map((b) => cellBubble(b.row, b.col, b.color, radius, b.booster)));
+  engine.loadInitialBubbles(
+    level.initialBubbles.map((b) => cellBubble(b.row, b.col, b.color, radius, b.booster)),
+  );
   const angle = clampAngle((aimDegrees * Math.PI) / 180);
   const trajectory = engine.calculateAimTrajectory(cannon, angle, radius, width);
   ctx.clearRect(0, 0, width, height);
@@ -232,12 +318,19 @@ function drawLevel(levelNumber: number, aimDegrees: number) {
     cannonPosition: cannon,
     aimAngle: angle,
     trajectory,
-    cannonBubble: new Bubble({ position: cannon, color: level.colors[levelNumber % level.colors.length]! }),
+    cannonBubble: new Bubble({
+      position: cannon,
+      color: level.colors[levelNumber % level.colors.length]!,
+    }),
   }).paint(ctx, { width, height });
   return {
     placed: engine.grid.size,
-    specials: [...engine.grid.values()].filter((b) => b.booster !== BoosterType.none).map((b) => `${b.booster}@${b.row}:${b.col}`),
-    target: trajectory.targetSlot ? `${trajectory.targetSlot.row}:${trajectory.targetSlot.col}` : null,
+    specials: [...engine.grid.values()]
+      .filter((b) => b.booster !== BoosterType.none)
+      .map((b) => `${b.booster}@${b.row}:${b.col}`),
+    target: trajectory.targetSlot
+      ? `${trajectory.targetSlot.row}:${trajectory.targetSlot.col}`
+      : null,
   };
 }
 

@@ -18,7 +18,10 @@ function locks(): LockManagerLike | null {
   return l && typeof l.request === 'function' ? l : null;
 }
 
-function hold(options: { ifAvailable?: boolean; steal?: boolean }, onLost: () => void): Promise<boolean> {
+function hold(
+  options: { ifAvailable?: boolean; steal?: boolean },
+  onLost: () => void,
+): Promise<boolean> {
   const manager = locks();
   if (!manager) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
