@@ -14,7 +14,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const browserPath = findBrowser();
-  const server = await startStaticServer('dist');
+  const server = await startStaticServer(process.env.E2E_DIST ?? 'dist');
   project.provide('baseUrl', server.url);
   project.provide('browserPath', browserPath);
   const fixtures = await startStaticServer(await buildFixtures());

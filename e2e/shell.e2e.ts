@@ -8,7 +8,7 @@ import { browserArgs } from '../scripts/find_browser.mjs';
 import { baseUrl, int, launchBrowser, newPhone, readPref, dismissAppOpenAds } from './harness';
 
 /** Every file of the production build, as a path under the site root. */
-function builtFiles(dir = 'dist', prefix = '/'): string[] {
+function builtFiles(dir = process.env.E2E_DIST ?? 'dist', prefix = '/'): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? builtFiles(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
   );

@@ -17,7 +17,7 @@ afterAll(async () => {
 it('offers a new deployed version with a floating message and reloads only when asked', async () => {
   // A deployment of our own, so a new version can be published under the running app.
   const dir = mkdtempSync(join(tmpdir(), 'rozavi-deploy-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(process.env.E2E_DIST ?? 'dist', dir, { recursive: true });
   const server = await startStaticServer(dir);
   try {
     const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });

@@ -9,8 +9,10 @@ try {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);
 }
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run `npm run build` first.');
+// E2E_DIST points the tests at another build (default dist/).
+const dist = process.env.E2E_DIST ?? 'dist';
+if (!existsSync(`${dist}/index.html`)) {
+  console.error(`${dist}/ is missing: run \`npm run build\` first.`);
   process.exit(1);
 }
 const result = spawnSync(
