@@ -234,6 +234,22 @@ describe('cash-out requests', () => {
     expect(w().getCoins()).toBe(100_000);
   });
 
+  it('add the referral bonus to one of two PKR requests made at once', async () => {
+    await start(MILESTONE);
+    const results = await Promise.all([
+      w().requestWithdrawal('0300', 'Ali', 'PKR', 'Easypaisa', 5000),
+      w().requestWithdrawal('0300', 'Ali', 'PKR', 'JazzCash', 5000),
+    ]);
+    expect(results).toEqual([true, true]);
+    expect(
+      w()
+        .getWithdrawalHistory()
+        .map((r) => r.amount),
+    ).toEqual([5000, 5250]);
+    expect(w().getCoins()).toBe(100_000);
+    expect(w().getLifetimeSpent()).toBe(200_000);
+  });
+
   it('list the history newest first, skipping undecodable entries but keeping them', async () => {
     const newer = JSON.stringify({ id: 'REQ_2', amount: 18, currency: 'USD', status: 'Paid' });
     const entries = [

@@ -113,6 +113,16 @@ describe('coins', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the lifetime totals of credits and debits that overlap', async () => {
+    await start();
+    await Promise.all([w().addCoins(10), w().addCoins(25), w().addCoins(1)]);
+    expect([w().getCoins(), w().getLifetimeEarned()]).toEqual([286, 286]);
+    expect(await Promise.all([w().deductCoins(100), w().deductCoins(100)])).toEqual([true, true]);
+    expect([w().getCoins(), w().getLifetimeSpent()]).toEqual([86, 200]);
+    expect(p.store.getInt(Keys.walletLifetimeEarned.name)).toBe(286);
+    expect(p.store.getInt(Keys.walletLifetimeSpent.name)).toBe(200);
+  });
+
   it.each([
     ['a fraction', 0.5],
     ['NaN', Number.NaN],
@@ -219,6 +229,12 @@ describe('daily bonus', () => {
     expect(await w().claimDailyBonus()).toBe(7);
     expect(w().getDailyBonusStreak()).toBe(1);
     expect(w().getTodayBonusCoins()).toBe(10);
+  });
+
+  it('claims a stored streak below 1 as day 1', async () => {
+    await start({ wallet_daily_streak: int(0) });
+    expect(await w().claimDailyBonus()).toBe(1);
+    expect(w().getDailyBonusStreak()).toBe(2);
   });
 
   it.each([

@@ -276,8 +276,12 @@ export class WalletService extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    await writeKey(prefs, Keys.walletCoins, balance);
-    await writeKey(prefs, Keys.walletLifetimeEarned, earned);
+    // Both values go into the store in one step: a credit running at the same time then
+    // reads this one's totals, and no coin of the lifetime total goes missing.
+    await Promise.all([
+      writeKey(prefs, Keys.walletCoins, balance),
+      writeKey(prefs, Keys.walletLifetimeEarned, earned),
+    ]);
     this.notifyListeners();
     return true;
   }
@@ -305,8 +309,11 @@ export class WalletService extends ChangeNotifier {
       log(TAG, `Refused debit of ${amount} coins: the lifetime total would leave the safe range.`);
       return 'refused';
     }
-    const savedBalance = await writeKey(prefs, Keys.walletCoins, balance - amount);
-    const savedSpent = await writeKey(prefs, Keys.walletLifetimeSpent, spent);
+    // One step for both values, as in `addCoins`.
+    const [savedBalance, savedSpent] = await Promise.all([
+      writeKey(prefs, Keys.walletCoins, balance - amount),
+      writeKey(prefs, Keys.walletLifetimeSpent, spent),
+    ]);
     return savedBalance && savedSpent ? 'persisted' : 'memoryOnly';
   }
 
@@ -531,7 +538,9 @@ export class WalletService extends ChangeNotifier {
   async claimDailyBonus(): Promise<number> {
     const prefs = this._prefs;
     if (!prefs || !this.canClaimDailyBonus()) return 0;
-    const day = this.getDailyBonusStreak();
+    // A stored streak below 1 pays as day 1 (see `getTodayBonusCoins`); answering 0 here
+    // would start the cooldown for a claim the caller then never pays.
+    const day = Math.max(1, this.getDailyBonusStreak());
     await writeKey(prefs, Keys.walletLastBonusTimestamp, this._now());
     await writeKey(prefs, Keys.walletDailyStreak, day + 1 > 7 ? 1 : day + 1);
     this.notifyListeners();
@@ -726,19 +735,26 @@ export class WalletService extends ChangeNotifier {
     });
     const entry = JSON.stringify(record.toMap());
     let stored = debit === 'persisted';
+    let bonusTaken = false;
     try {
       if (stored) {
         const list = readKey(prefs, Keys.walletWithdrawals);
         list.push(entry);
-        stored = await writeKey(prefs, Keys.walletWithdrawals, list);
+        // The bonus is marked taken in the same step as the request is added, so a second
+        // request made while this one is being stored cannot carry the bonus again.
+        bonusTaken = bonus > 0;
+        const [savedList, savedBonus] = await Promise.all([
+          writeKey(prefs, Keys.walletWithdrawals, list),
+          bonusTaken ? writeKey(prefs, Keys.walletRefBonusClaimed, true) : true,
+        ]);
+        stored = savedList && savedBonus;
       }
-      if (stored && bonus > 0) stored = await writeKey(prefs, Keys.walletRefBonusClaimed, true);
     } catch (error) {
       log(TAG, `Storing the cash-out request failed: ${errorText(error)}`);
       stored = false;
     }
     if (!stored) {
-      await this._undoWithdrawal(prefs, entry, coins, bonus > 0);
+      await this._undoWithdrawal(prefs, entry, coins, bonusTaken);
       this.notifyListeners();
       return false;
     }
