@@ -176,6 +176,16 @@ describe('GameRewardService', () => {
     expect(wallet().getCoins()).toBe(252);
   });
 
+  it('does not use up a reward asked for before the wallet is open', async () => {
+    resetServices();
+    installPlatform(p);
+    expect(await rewards().awardLevelCompletion('3', 1, 'match3')).toBe(false);
+    await wallet().init();
+    expect(await rewards().awardLevelCompletion('3', 1, 'match3')).toBe(true);
+    expect(wallet().getCoins()).toBe(260);
+    expect(await rewards().awardLevelCompletion('3', 1, 'match3')).toBe(false);
+  });
+
   it('reports a reward the wallet could not credit as not paid', async () => {
     await start({ wallet_coins: { t: 'i', v: Number.MAX_SAFE_INTEGER - 5 } });
     const listener = vi.fn();

@@ -71,6 +71,9 @@ export class GameRewardService extends ChangeNotifier {
       new Date(platform().clock.now()),
     );
     if (!(await wallet.addCoins(coins))) {
+      // Not paid, so not used up in this run (before the wallet is open nothing recorded it
+      // in the persistent list either).
+      this._seen.delete(rewardId);
       log(TAG, `Reward ${rewardId} was not credited.`);
       return false;
     }
