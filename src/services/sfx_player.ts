@@ -59,6 +59,8 @@ export class SfxPlayer {
   constructor() {
     // Ads bring their own sound: the music pauses while one is on screen.
     const ads = AdManager.instance;
+    // Made while an ad is already up: the music waits for it as well.
+    this._heldByAd = ads.isShowingFullScreenAd;
     this._adListener = () => this._holdForAd(ads.isShowingFullScreenAd);
     ads.addListener(this._adListener);
   }

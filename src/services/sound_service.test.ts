@@ -133,6 +133,20 @@ describe('music', () => {
     next.emitDismissed();
     expect(p.audio.music.playing).toBe(false);
   });
+
+  it('asked for while an ad is already on screen (before any sound), waits for the ad to go', async () => {
+    const ads = AdManager.instance;
+    ads.sdkReady.complete({ adapterStatuses: {} });
+    void ads.loadInterstitialAd();
+    await settle();
+    const ad = p.ads.only('interstitial').succeed();
+    ads.showInterstitialAd();
+    ad.emitShown();
+    await SoundService.instance.startMusic();
+    expect(p.audio.music).toMatchObject({ playing: true, paused: true });
+    ad.emitDismissed();
+    expect(p.audio.music.paused).toBe(false);
+  });
 });
 
 describe('SoundService', () => {
