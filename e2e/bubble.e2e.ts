@@ -285,6 +285,27 @@ describe('the menu and the map', () => {
     expect(states).toEqual(Array(100).fill('open'));
     await context.close();
   });
+
+  it('a damaged, huge stored unlocked level: PLAY opens 40 and the leaderboard opens at once', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: {
+        unlocked_level: int(2 ** 40),
+        score_level_3: int(700),
+        score_level_100: int(5000),
+      },
+    });
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Leaderboard' }).tap();
+    const board = page.getByTestId('bubble-leaderboard');
+    await board.waitFor({ timeout: 5000 });
+    await expect(board.getByTestId('lb-best-score').textContent()).resolves.toBe('5000');
+    await expect(board.getByTestId('lb-bubble-level').textContent()).resolves.toBe(String(2 ** 40));
+    await page.goBack();
+    await menu.getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByTestId('bubble-game-screen').waitFor();
+    expect(await hudText(page)).toMatch(/LEVEL 40\s/);
+    await context.close();
+  });
 });
 
 describe('winning and losing through play', () => {

@@ -1,12 +1,17 @@
 import { useState } from 'react';
+import { levelCount } from '../models/level_data';
 import { StorageService } from '../services/storage_service';
 import { BackButton } from './back_button';
 import './leaderboard_screen.css';
 
-/** The best score stored for any level up to the highest unlocked one; 0 when none. */
+/**
+ * The best score stored for any level up to the highest unlocked one; 0 when none. Only the
+ * catalogue's levels have scores, so a damaged, huge unlocked level cannot stall the screen.
+ */
 export function bestScoreUpTo(storage: StorageService, unlocked: number): number {
   let best = 0;
-  for (let i = 1; i <= unlocked; i++) best = Math.max(best, storage.getHighScore(i));
+  const last = Math.min(unlocked, levelCount);
+  for (let i = 1; i <= last; i++) best = Math.max(best, storage.getHighScore(i));
   return best;
 }
 
