@@ -331,6 +331,17 @@ describe('settings', () => {
     await expect.poll(() => readPref(page, 'sound_enabled')).toEqual({ t: 'b', v: false });
     await expect.poll(() => readPref(page, 'vibration_enabled')).toEqual({ t: 'b', v: false });
     await expect.poll(() => readPref(page, 'notifications_enabled')).toEqual({ t: 'b', v: true });
+    // Each row's icon follows its switch: a crossed-out speaker, a plain phone, a ringing bell.
+    const icons = await dialog
+      .locator('.sd-row')
+      .evaluateAll((rows) =>
+        rows.slice(0, 3).map((r) => r.querySelector('svg')?.getAttribute('class') ?? ''),
+      );
+    expect(icons.map((c) => c.replace('lucide ', '').split(' ')[0])).toEqual([
+      'lucide-volume-off',
+      'lucide-smartphone',
+      'lucide-bell-ring',
+    ]);
     await page.waitForTimeout(200);
     await shot(page, 'settings-switched');
     // A tap outside the card closes it; the next opening reads the stored switches.

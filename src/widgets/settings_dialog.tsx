@@ -1,7 +1,7 @@
 import {
-  Bell,
-  ChevronDown,
   BellOff,
+  BellRing,
+  ChevronDown,
   Globe,
   Palette,
   Settings,
@@ -9,7 +9,7 @@ import {
   Smartphone,
   Vibrate,
   Volume2,
-  VolumeX,
+  VolumeOff,
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
@@ -114,7 +114,7 @@ export function SettingsDialog() {
       </h2>
 
       <SwitchRow
-        icon={_soundOn ? Volume2 : VolumeX}
+        icon={_soundOn ? Volume2 : VolumeOff}
         label="Sound Effects"
         value={_soundOn}
         onChange={(value) => {
@@ -132,7 +132,7 @@ export function SettingsDialog() {
         }}
       />
       <SwitchRow
-        icon={_remindersOn ? Bell : BellOff}
+        icon={_remindersOn ? BellRing : BellOff}
         label="Reminders"
         value={_remindersOn}
         onChange={(value) => {
