@@ -117,3 +117,41 @@ describe('installable', () => {
     }
   });
 });
+
+describe('back gesture', () => {
+  it('never pops the screen under a full-screen ad', async () => {
+    const { context, page } = await newPhone(browser);
+    await dismissAppOpenAds(page);
+    await page.goto(baseUrl());
+    await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
+    const interstitial = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
+    await interstitial.getByRole('button', { name: 'Close ad' }).tap();
+    const menu = page.getByTestId('bubble-main-menu');
+    await menu.waitFor();
+
+    const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+    await expect
+      .poll(
+        async () => {
+          await menu.getByRole('button', { name: '🎬 FREE 50 COINS' }).tap();
+          return video.waitFor({ timeout: 1500 }).then(
+            () => true,
+            () => false,
+          );
+        },
+        { timeout: 15_000, interval: 300 },
+      )
+      .toBe(true);
+    await page.evaluate(() => window.history.back());
+    await page.waitForTimeout(500);
+    expect(await video.isVisible()).toBe(true);
+    expect(await menu.count()).toBe(1);
+
+    // Once the ad is gone, the same gesture leaves the menu as usual.
+    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await video.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.history.back());
+    await menu.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
+import { AdManager } from '../services/ad_manager';
 import { LanguageService } from '../services/language_service';
 import { ThemeService } from '../services/theme_service';
 import { AppFrame } from '../ui/app_frame';
@@ -19,7 +20,12 @@ export function RozaviHubApp() {
   const theme = ThemeService.instance;
   const language = LanguageService.instance;
   useListenable(theme, language);
-  const [navigator] = useState(() => new NavigatorState(<AppEntryGate />, platform().history));
+  const [navigator] = useState(() => {
+    const nav = new NavigatorState(<AppEntryGate />, platform().history);
+    // The back gesture never pops the screen under a full-screen ad.
+    nav.setBackGuard(() => AdManager.instance.isShowingFullScreenAd);
+    return nav;
+  });
   const [messenger] = useState(() => new Messenger());
 
   useEffect(() => {

@@ -56,6 +56,19 @@ describe('NavigatorState', () => {
     expect(p.historyLog.at(-1)).toBe(`push:${id}`);
   });
 
+  it('a back guard holds off the gesture while it answers true', () => {
+    let adOnScreen = true;
+    nav.setBackGuard(() => adOnScreen);
+    void nav.push('game');
+    const id = nav.top.id;
+    p.pressBack();
+    expect(nav.top.id).toBe(id);
+    expect(p.historyLog.at(-1)).toBe(`push:${id}`);
+    adOnScreen = false;
+    p.pressBack();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('popRoute closes only the route on top', async () => {
     const dialog = nav.showDialog('pause');
     const dialogId = nav.top.id;

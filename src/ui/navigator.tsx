@@ -31,6 +31,8 @@ let nextRouteId = 1;
 export class NavigatorState extends ChangeNotifier {
   private _routes: Route[] = [];
   private readonly unlisten: () => void;
+  /** When it answers true, a back gesture is held off (something above the app is showing). */
+  private holdBack: () => boolean = () => false;
 
   constructor(
     root: ReactNode,
@@ -89,6 +91,11 @@ export class NavigatorState extends ChangeNotifier {
     if (this.top.id === id) this.pop(result);
   }
 
+  /** Something drawn above the whole app (a full-screen ad) can hold off the back gesture. */
+  setBackGuard(guard: () => boolean): void {
+    this.holdBack = guard;
+  }
+
   dispose(): void {
     this.unlisten();
   }
@@ -124,7 +131,7 @@ export class NavigatorState extends ChangeNotifier {
 
   private onSystemBack(): void {
     if (!this.canPop()) return;
-    if (this.top.options.blockBack) {
+    if (this.top.options.blockBack || this.holdBack()) {
       // The browser has already gone back one entry: put the top route's entry back.
       this.history.push(this.top.id);
       return;
