@@ -428,6 +428,16 @@ describe('swap, pause and the HUD', () => {
     expect(controller.swapBubbles()).toBe(false);
     expect(controller.hud).toMatchObject({ currentColor: green, nextColor: red });
     expect(sounds).toEqual(['haptic', 'shoot']);
+    // Paused with the shot still flying: no swap; once it has landed, even paused, a swap.
+    controller.pause();
+    expect(controller.swapBubbles()).toBe(false);
+    controller.resume();
+    fly(controller);
+    controller.pause();
+    expect(controller.hud.canSwap).toBe(true);
+    const loaded = controller.hud.currentColor;
+    expect(controller.swapBubbles()).toBe(true);
+    expect(controller.hud.nextColor).toBe(loaded);
   });
 
   it('pausing freezes the shot and the particles; after resuming they go on without a jump', () => {

@@ -83,7 +83,7 @@ export interface BubbleHud {
   readonly currentColor: BubbleColor;
   readonly nextColor: BubbleColor;
   readonly status: GameStatus;
-  /** The swap button works (nothing in flight, waiting for a shot). */
+  /** The swap button works (no bubble in flight). */
   readonly canSwap: boolean;
 }
 
@@ -420,9 +420,9 @@ export class BubbleGameController extends ChangeNotifier {
 
   // ---- Controls -----------------------------------------------------------------------------
 
-  /** Exchanges the cannon's and the next colour; only while waiting for a shot. Free. */
+  /** Exchanges the cannon's and the next colour; only while no bubble is in flight. Free. */
   swapBubbles(): boolean {
-    if (!this._canAim) return false;
+    if (this.engine.flyingBubble !== null) return false;
     this._sound(() => this._audio.hapticLight());
     this.gameState.swapBubbles();
     this.cannonBubble.color = this.gameState.currentColor;
@@ -477,7 +477,7 @@ export class BubbleGameController extends ChangeNotifier {
       currentColor: s.currentColor,
       nextColor: s.nextColor,
       status: s.status,
-      canSwap: this._canAim,
+      canSwap: this.engine.flyingBubble === null,
     };
   }
 
