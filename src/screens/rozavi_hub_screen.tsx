@@ -78,6 +78,9 @@ function AvatarCircle({ avatar }: { avatar: string }) {
       ) : (
         <img className="hub-avatar__img" src={shown.url} alt="" onError={() => setBroken(avatar)} />
       );
+  } else if (custom && !shown) {
+    // Still looking the file up: an empty circle rather than a flash of the file's path.
+    content = null;
   } else {
     content = <span className="hub-avatar__text">{avatar}</span>;
   }
