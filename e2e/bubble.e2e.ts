@@ -406,6 +406,7 @@ describe('winning and losing through play', () => {
     expect(await over.innerText()).toMatch(/OUT OF SHOTS!\s+Final Score: \d+/);
     await page.waitForTimeout(300);
     await shot(page, 'bubble-game-over');
+    const retry = await over.getByRole('button', { name: 'RETRY LEVEL' }).boundingBox();
     await expect(readPref(page, 'score_level_92')).resolves.toBeNull();
     await expect(readPref(page, 'stars_level_92')).resolves.toBeNull();
     // The back gesture closes the dialog and leaves the game over; pause brings the dialog back.
@@ -415,6 +416,30 @@ describe('winning and losing through play', () => {
     await page.getByRole('button', { name: 'Pause' }).tap();
     await over.waitFor();
     await expect(page.getByTestId('pause-dialog').count()).resolves.toBe(0);
+
+    // Again, but with a finger resting on the board where "RETRY LEVEL" will be while the
+    // dialog comes back (pause pressed from the keyboard): lifting it presses nothing.
+    await page.goBack();
+    await over.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      document.addEventListener(
+        'pointerdown',
+        (e) => document.body.setAttribute('data-down-on', (e.target as Element).tagName),
+        { capture: true },
+      );
+    });
+    const cdp = await context.newCDPSession(page);
+    const finger = { x: retry!.x + retry!.width / 2, y: retry!.y + retry!.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.getByRole('button', { name: 'Pause' }).focus();
+    await page.keyboard.press('Enter');
+    await over.waitFor();
+    await expect(page.locator('body').getAttribute('data-down-on')).resolves.toBe('CANVAS');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(500);
+    await expect(over.isVisible()).resolves.toBe(true);
+    expect(await shotsLeft(page)).toBe(0);
 
     // The rewarded ad loaded at start has gone unused? Then it plays; wait for the one in flight.
     const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });

@@ -232,6 +232,9 @@ export function GameScreen({ level }: { level: LevelData }) {
             boardRect.current = null;
             controller.panCancel();
           }}
+          // A touch that began on the board is never also a tap: when a result dialog opens
+          // under a resting finger, lifting it must not press the button now beneath it.
+          onTouchEnd={(e) => e.preventDefault()}
         />
       </div>
       <BottomControls controller={controller} />
