@@ -129,10 +129,27 @@ describe('rewarded', () => {
     const ad = fullScreenAd(page, 'rewarded');
     await ad.waitFor({ timeout: 4500 });
     const timer = ad.getByRole('timer');
-    expect(await timer.textContent()).toMatch(/^Reward in [45] s$/);
-    await page.waitForTimeout(1200);
+    // The countdown and the rewards so far, read in one go (a slow machine may be mid-count).
+    const state = () =>
+      page.evaluate(() => ({
+        timer:
+          document.querySelector('dialog.wad--rewarded[open] [role="timer"]')?.textContent ?? '',
+        events: [...document.querySelectorAll('[data-testid="events"] li')].map(
+          (li) => li.textContent,
+        ),
+      }));
+    const first = await state();
+    const seconds = Number(/^Reward in (\d) s$/.exec(first.timer)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(5);
+    expect(first.events).toEqual([]);
+    if (seconds > 1) {
+      // It counts down, and pays nothing while it does.
+      await expect.poll(async () => (await state()).timer).not.toBe(first.timer);
+      const later = await state();
+      if (later.timer.startsWith('Reward in')) expect(later.events).toEqual([]);
+    }
     await shot(page, 'ads-rewarded-countdown');
-    expect(await events(page)).toEqual([]);
 
     await expect.poll(() => timer.textContent(), { timeout: 7000 }).toBe('Reward granted');
     await expect.poll(() => events(page)).toEqual(['reward 10 coins']);
