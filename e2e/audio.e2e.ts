@@ -146,7 +146,8 @@ describe('audio unlock', () => {
     const ad = page.locator('dialog.wad--interstitial[open]');
     await ad.waitFor({ timeout: 4000 });
     await expect.poll(async () => (await state(page)).music.map((m) => m.stopped)).toEqual([true]);
-    expect(await peak(page, 300)).toBeLessThan(0.002);
+    // Silence follows (the analyser may still hold the last few milliseconds of the loop).
+    await expect.poll(() => peak(page, 200), { timeout: 3000 }).toBeLessThan(0.002);
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await expect
       .poll(async () => (await state(page)).music.map((m) => m.stopped))
