@@ -30,6 +30,17 @@ it('offers a new deployed version with a floating message and reloads only when 
     // The player comes back: now the installed version controls the page.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Let this start's app-open test ad come and go first: a dialog that opened over the
+    // message would make its button unreachable for the moment.
+    const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
+    const shown = await appOpen.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) {
+      await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
+      await appOpen.waitFor({ state: 'detached' });
+    }
 
     const sw = join(dir, 'sw.js');
     writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next release\n`);
