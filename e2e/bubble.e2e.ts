@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseUrl, drag, int, launchBrowser, newPhone, readPref, shot } from './harness';
+import { drag, int, launchBrowser, newPhone, readPref, shot } from './harness';
+import { openHub } from './hub_helpers';
 import {
   boardGeometry,
   cannonOf,
@@ -25,17 +26,6 @@ const visible = (l: Locator, timeout: number) =>
     () => true,
     () => false,
   );
-
-/** Opens the app on the hub and lets the app-open test ad (offered 2.5 s after start) come and go. */
-async function openHub(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('rozavi-hub-screen').waitFor();
-  const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
-  if (await visible(appOpen, 4500)) {
-    await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
-    await appOpen.waitFor({ state: 'detached' });
-  }
-}
 
 /** Closes the test interstitial if one comes up within `timeout`; true when one did. */
 async function closeInterstitial(page: Page, timeout = 2500): Promise<boolean> {

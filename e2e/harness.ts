@@ -118,6 +118,23 @@ export async function drag(
 }
 
 /**
+ * Waits for the app-open test ad that a start offers (2.5 s in) and closes it; true when one
+ * came within `timeout`.
+ */
+export async function closeAppOpenAd(page: Page, timeout = 4500): Promise<boolean> {
+  const ad = page.getByRole('dialog', { name: 'Test Ad: App open' });
+  const shown = await ad.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
+    await ad.getByRole('button', { name: /Continue to app/ }).tap();
+    await ad.waitFor({ state: 'detached' });
+  }
+  return shown;
+}
+
+/**
  * The app offers its app-open test ad 2.5 s after start. For tests about something else, this
  * closes it whenever it covers the page before an action, as a player would.
  */

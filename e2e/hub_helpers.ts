@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { baseUrl } from './harness';
+import { baseUrl, closeAppOpenAd } from './harness';
 
 /**
  * Opens the app on the hub and lets the app-open test ad (offered 2.5 s after start) come and
@@ -8,15 +8,7 @@ import { baseUrl } from './harness';
 export async function openHub(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId('rozavi-hub-screen').waitFor();
-  const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
-  const shown = await appOpen.waitFor({ timeout: 4500 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) {
-    await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
-    await appOpen.waitFor({ state: 'detached' });
-  }
+  await closeAppOpenAd(page);
 }
 
 /** The local period keys of the missions for now: "d2026-3-7" and the week's Monday "w2026-3-2". */

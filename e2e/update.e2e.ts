@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startStaticServer } from '../scripts/serve.mjs';
-import { launchBrowser, newPhone, shot, dismissAppOpenAds } from './harness';
+import { closeAppOpenAd, dismissAppOpenAds, launchBrowser, newPhone, shot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,15 +32,7 @@ it('offers a new deployed version with a floating message and reloads only when 
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // Let this start's app-open test ad come and go first: a dialog that opened over the
     // message would make its button unreachable for the moment.
-    const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
-    const shown = await appOpen.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown) {
-      await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
-      await appOpen.waitFor({ state: 'detached' });
-    }
+    await closeAppOpenAd(page, 5000);
 
     const sw = join(dir, 'sw.js');
     writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next release\n`);
