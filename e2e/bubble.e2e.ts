@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { drag, int, launchBrowser, newPhone, readPref, shot } from './harness';
+import { drag, int, launchBrowser, newPhone, readPref, shot, tapDone } from './harness';
 import { openHub } from './hub_helpers';
 import {
   boardGeometry,
@@ -10,6 +10,7 @@ import {
   playToVictory,
   shootAndLand,
   tapShot,
+  tapSwap,
   waitForLanding,
 } from './bubble_player';
 
@@ -124,8 +125,8 @@ describe('Bubble Shooter from the hub', () => {
 
     // Swapping exchanges the loaded and the next colour and costs nothing.
     const before = await nextColor(page);
-    await page.getByRole('button', { name: 'SWAP BUBBLE' }).tap();
-    await page.getByRole('button', { name: 'SWAP BUBBLE' }).tap();
+    await tapSwap(page);
+    await tapSwap(page);
     expect(await nextColor(page)).toBe(before);
     expect(await shotsLeft(page)).toBe(30);
 
@@ -136,7 +137,7 @@ describe('Bubble Shooter from the hub', () => {
     await expect(sound.getAttribute('aria-checked')).resolves.toBe('true');
     await shot(page, 'bubble-pause');
     await sound.tap();
-    await expect(sound.getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => readPref(page, 'sound_enabled')).toEqual({ t: 'b', v: false });
     await shot(page, 'bubble-pause-sound-off');
     // A tap outside the card does not close it.
@@ -159,7 +160,7 @@ describe('Bubble Shooter from the hub', () => {
         .getAttribute('aria-checked'),
     ).resolves.toBe('false');
     await page.getByTestId('pause-dialog').getByRole('button', { name: 'RESUME' }).tap();
-    await expect(page.getByTestId('pause-dialog').count()).resolves.toBe(0);
+    await page.getByTestId('pause-dialog').waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -212,7 +213,7 @@ describe('Bubble Shooter from the hub', () => {
     await shot(page, 'bubble-level-map');
 
     // A locked tile does nothing; an open one starts its level.
-    await tile(58).tap();
+    await tapDone(tile(58));
     await expect(page.getByTestId('bubble-game-screen').count()).resolves.toBe(0);
     await tile(52).tap();
     await page.getByTestId('bubble-game-screen').waitFor();

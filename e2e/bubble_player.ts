@@ -9,6 +9,7 @@ import { Bubble, type BubbleColor, type Point } from '../src/models/bubble';
 import { LevelData } from '../src/models/level_data';
 import { seededRandom } from '../src/platform/memory/memory_platform';
 import { MAX_AIM_ANGLE, MIN_AIM_ANGLE } from '../src/game/bubble_game_controller';
+import { tapDone } from './harness';
 
 const silent = { playShoot() {}, playBounce() {}, playPop() {} };
 
@@ -108,6 +109,10 @@ export async function holdDrag(page: Page, from: Point, to: Point, steps = 8): P
 
 export const nextColor = async (page: Page): Promise<BubbleColor> =>
   Number(await page.getByTestId('next-ball').getAttribute('data-color')) as BubbleColor;
+
+/** Taps "SWAP BUBBLE" and waits until the page has handled it. */
+export const tapSwap = (page: Page): Promise<void> =>
+  tapDone(page.getByRole('button', { name: 'SWAP BUBBLE' }));
 
 const shotsLeft = async (page: Page) => Number(await page.getByTestId('shots-left').textContent());
 
@@ -228,18 +233,17 @@ export class BoardMirror {
 export async function playToVictory(page: Page, levelNumber: number): Promise<number> {
   const level = LevelData.generateAllLevels().find((l) => l.levelNumber === levelNumber)!;
   const mirror = new BoardMirror(level, await boardGeometry(page));
-  const swap = page.getByRole('button', { name: 'SWAP BUBBLE' });
   let shots = 0;
   const won = page.getByTestId('victory-dialog');
   while (mirror.size > 0 && !(await won.isVisible())) {
     if (shots >= level.maxShots) throw new Error(`Out of shots with ${mirror.size} bubbles left`);
     const next = await nextColor(page);
-    await swap.tap();
+    await tapSwap(page);
     const current = await nextColor(page); // the colour that was loaded before the swap
     // Now `next` is loaded and `current` waits.
     const choice = mirror.best([next, current]);
     if (!choice) throw new Error('No shot reaches the board');
-    if (choice.color !== next) await swap.tap();
+    if (choice.color !== next) await tapSwap(page);
     await shootAndLand(page, choice.page);
     mirror.apply(choice.angle, choice.color);
     shots++;

@@ -1,5 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { browserArgs } from '../scripts/find_browser.mjs';
 
@@ -93,6 +99,31 @@ export async function swipe(page: Page, fromX: number, toX: number, y: number, s
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Taps the element and waits until the page has handled the click the touch produced and has
+ * painted after it. Chromium can deliver that click after `tap()` has returned, so a check
+ * that reads the page once (rather than polling) goes after this, not after a bare `tap()`.
+ */
+export async function tapDone(target: Locator): Promise<void> {
+  const page = target.page();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { tapClicks?: number };
+    if (w.tapClicks === undefined) {
+      w.tapClicks = 0;
+      // Capture on the window: seen before any handler can stop the click.
+      window.addEventListener('click', () => (w.tapClicks! += 1), true);
+    }
+    return w.tapClicks;
+  });
+  await target.tap();
+  await page.waitForFunction(
+    (n) => ((window as unknown as { tapClicks?: number }).tapClicks ?? 0) > n,
+    seen,
+    { timeout: 5000 },
+  );
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 }
 
 /** A drag with touch events between two points. */

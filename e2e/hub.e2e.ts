@@ -327,7 +327,7 @@ describe('settings', () => {
     await dialog.getByRole('switch', { name: 'Sound Effects' }).tap();
     await dialog.getByRole('switch', { name: 'Haptic Vibration' }).tap();
     await reminders.tap();
-    await expect(reminders.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect.poll(() => reminders.getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => readPref(page, 'sound_enabled')).toEqual({ t: 'b', v: false });
     await expect.poll(() => readPref(page, 'vibration_enabled')).toEqual({ t: 'b', v: false });
     await expect.poll(() => readPref(page, 'notifications_enabled')).toEqual({ t: 'b', v: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { int, launchBrowser, list, newPhone, readPref, shot, text } from './harness';
+import { int, launchBrowser, list, newPhone, readPref, shot, tapDone, text } from './harness';
 import { openHub, periodKeys } from './hub_helpers';
 
 let browser: Browser;
@@ -37,20 +37,20 @@ describe('privacy policy', () => {
     await shot(page, 'privacy-roman-urdu');
 
     // Tapping the language already shown changes nothing.
-    await screen.getByRole('button', { name: 'Roman Urdu' }).tap();
+    await tapDone(screen.getByRole('button', { name: 'Roman Urdu' }));
     await expect(screen.getByTestId('pp-section').count()).resolves.toBe(6);
 
     await screen.getByRole('button', { name: 'English' }).tap();
-    await expect(screen.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
-      'Privacy Policy & Terms',
-    );
+    await expect
+      .poll(() => screen.getByRole('heading', { level: 1 }).textContent())
+      .toBe('Privacy Policy & Terms');
     await expect(screen.getByTestId('pp-section').count()).resolves.toBe(7);
     await expect(notice.evaluate((el) => getComputedStyle(el).borderTopColor)).resolves.toBe(
       'rgba(56, 189, 248, 0.5)',
     );
     await expect(screen.textContent()).resolves.toContain('Email: support@example.com');
     await shot(page, 'privacy-english');
-    await screen.getByRole('button', { name: 'English' }).tap();
+    await tapDone(screen.getByRole('button', { name: 'English' }));
     await expect(screen.getByTestId('pp-section').count()).resolves.toBe(7);
 
     // Back to the hub, and a new visit starts in Roman Urdu again.
@@ -92,7 +92,7 @@ describe('deals store', () => {
       ['📱 Mobile & Gadgets', ['deal_5', 'deal_6']],
     ] as const) {
       await screen.getByRole('button', { name: chip }).tap();
-      await expect(ids()).resolves.toEqual(expected);
+      await expect.poll(ids).toEqual(expected);
       await expect(
         screen.getByRole('button', { name: chip }).getAttribute('aria-pressed'),
       ).resolves.toBe('true');
@@ -129,6 +129,7 @@ describe('deals store', () => {
     await sponsor.waitFor({ state: 'detached' });
 
     await screen.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('deals-store-screen').waitFor({ state: 'detached' });
     await expect(coinChip(page).textContent()).resolves.toBe('🪙 5200 Coins');
     expect(await readPref(page, 'wallet_coins')).toEqual(int(5200));
     await context.close();
