@@ -96,18 +96,20 @@ describe('push without a sync server', () => {
     expect(await ServerApiService.instance._post('/api/sync_push.php', {})).toBeNull();
   });
 
-  it.each(['http://sync.example.com', 'ftp://127.0.0.1', 'not a url'])(
-    'stays closed for the address %s',
-    async (address) => {
-      config.syncServerUrl = address;
-      await start();
-      await sync().push();
-      expect(p.http.requests).toEqual([]);
-      expect(p.lines).toEqual([
-        '[ServerApiService] Sync server address ignored: it must be an https address (http only for this machine).',
-      ]);
-    },
-  );
+  it.each([
+    'http://sync.example.com',
+    'ftp://127.0.0.1',
+    'not a url',
+    'https://owner:s3cret@sync.example.com',
+  ])('stays closed for the address %s', async (address) => {
+    config.syncServerUrl = address;
+    await start();
+    await sync().push();
+    expect(p.http.requests).toEqual([]);
+    expect(p.lines).toEqual([
+      '[ServerApiService] Sync server address ignored: it must be an https address (http only for this machine) without a user name or password.',
+    ]);
+  });
 
   it('lets start-up calls complete without any effect', async () => {
     await start();
@@ -127,6 +129,8 @@ describe('server addresses', () => {
     ['http://[::1]:3000', true],
     ['http://sync.example.com', false],
     ['http://localhost.example.com', false],
+    ['https://owner@sync.example.com', false],
+    ['http://user:pass@127.0.0.1:8080', false],
     ['', false],
   ])('%j allowed: %s', (address, allowed) => {
     expect(syncServerBase(address) !== null).toBe(allowed);

@@ -11,7 +11,9 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
  * The sync server's base address, or null when none is configured or it is not allowed:
- * https only, plain http for a loopback host (a server on this machine).
+ * https only, plain http for a loopback host (a server on this machine), and no user name or
+ * password in the address (fetch refuses those and would put the whole address, password
+ * included, into the logged error).
  */
 export function syncServerBase(raw: string): URL | null {
   if (raw.trim() === '') return null;
@@ -21,6 +23,7 @@ export function syncServerBase(raw: string): URL | null {
   } catch {
     return null;
   }
+  if (url.username !== '' || url.password !== '') return null;
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url;
   return null;
@@ -53,7 +56,7 @@ export class ServerApiService {
       this._refusedLogged = true;
       log(
         TAG,
-        'Sync server address ignored: it must be an https address (http only for this machine).',
+        'Sync server address ignored: it must be an https address (http only for this machine) without a user name or password.',
       );
     }
     return base;
