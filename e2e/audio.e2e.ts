@@ -130,11 +130,13 @@ describe('audio unlock', () => {
     // The music plays at a tenth of full scale.
     expect(musicOnly).toBeLessThan(0.2);
 
+    // The first use of an effect fetches and decodes its file: listen from before the tap,
+    // long enough for a slow machine to get there.
+    const listening = peak(page, 2500);
     await page.getByRole('button', { name: 'Play effect' }).tap();
-    const withEffect = await peak(page, 400);
-    const s = await state(page);
-    expect(s.effects).toHaveLength(1);
-    expect(s.effects[0]).toBeCloseTo(0.5, 1);
+    await expect.poll(async () => (await state(page)).effects).toHaveLength(1);
+    const withEffect = await listening;
+    expect((await state(page)).effects[0]).toBeCloseTo(0.5, 1);
     expect(withEffect).toBeGreaterThan(0.2);
   });
 
