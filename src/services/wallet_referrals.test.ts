@@ -248,6 +248,17 @@ describe('cash-out requests', () => {
     ).toEqual([5000, 5250]);
     expect(w().getCoins()).toBe(100_000);
     expect(w().getLifetimeSpent()).toBe(200_000);
+    // Made in the same millisecond, yet each keeps its own id: settling one leaves the other.
+    const ids = w()
+      .getWithdrawalHistory()
+      .map((r) => r.id);
+    expect(ids).toEqual([`REQ_${T0 + 1}`, `REQ_${T0}`]);
+    await w().updateWithdrawalStatus(`REQ_${T0}`, 'Paid');
+    expect(
+      w()
+        .getWithdrawalHistory()
+        .map((r) => r.status),
+    ).toEqual(['Pending', 'Paid']);
   });
 
   it('list the history newest first, skipping undecodable entries but keeping them', async () => {

@@ -191,6 +191,18 @@ function decodeEntry(text: string): Record<string, unknown> | null {
   }
 }
 
+/**
+ * "REQ_" and the request's time in milliseconds. The console settles requests by id, so when
+ * a stored request already has that id (two requests in one millisecond) the next free
+ * millisecond is taken.
+ */
+function unusedRequestId(stored: readonly string[], nowMs: number): string {
+  const taken = new Set(stored.map((text) => decodeEntry(text)?.['id']));
+  let ms = nowMs;
+  while (taken.has(`REQ_${ms}`)) ms++;
+  return `REQ_${ms}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** The player's coins, profile, play time, daily bonus, referrals and cash-out requests. */
@@ -722,8 +734,9 @@ export class WalletService extends ChangeNotifier {
 
     const bonus = currency === 'PKR' ? this.pendingReferralBonusPkr() : 0;
     const now = this._now();
+    const list = readKey(prefs, Keys.walletWithdrawals);
     const record = new WithdrawalRecord({
-      id: `REQ_${now}`,
+      id: unusedRequestId(list, now),
       date: localDateTimeText(now),
       amount: amount + bonus,
       currency,
@@ -738,7 +751,6 @@ export class WalletService extends ChangeNotifier {
     let bonusTaken = false;
     try {
       if (stored) {
-        const list = readKey(prefs, Keys.walletWithdrawals);
         list.push(entry);
         // The bonus is marked taken in the same step as the request is added, so a second
         // request made while this one is being stored cannot carry the bonus again.
