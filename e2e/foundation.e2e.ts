@@ -105,3 +105,43 @@ describe('theme and language', () => {
     await context.close();
   });
 });
+
+describe('settings on a narrow phone', () => {
+  it.each(['en', 'ur'])('every row label stays whole beside its drop-down (%s)', async (code) => {
+    const { context, page } = await newPhone(browser, { prefs: { app_language: text(code) } });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await dismissAppOpenAds(page);
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.getByLabel('Language').waitFor();
+    await expect
+      .poll(() => page.getByTestId('app-frame').getAttribute('dir'))
+      .toBe(code === 'ur' ? 'rtl' : 'ltr');
+    // A label cut short, or covered by the drop-down beside it, is a broken row.
+    const rows = await dialog.locator('.sd-row').evaluateAll((els) =>
+      els.map((row) => {
+        const label = row.querySelector('.sd-row__label')!;
+        const box = label.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const words = range.getBoundingClientRect();
+        const other = row.querySelector('select, [role="switch"]')!.getBoundingClientRect();
+        return {
+          text: label.textContent,
+          whole: words.left >= box.left - 0.5 && words.right <= box.right + 0.5,
+          clear: words.right <= other.left + 0.5 || words.left >= other.right - 0.5,
+        };
+      }),
+    );
+    expect(rows.map((r) => r.text)).toEqual([
+      'Sound Effects',
+      'Haptic Vibration',
+      'Reminders',
+      'Theme',
+      'Language',
+    ]);
+    expect(rows.filter((r) => !r.whole || !r.clear)).toEqual([]);
+    await context.close();
+  });
+});
