@@ -175,6 +175,8 @@ describe('rewarded', () => {
 
   it('with the network off the overlay gives up after 4.5 s with the "taking time" message', async () => {
     const { page, setOffline } = await openFixture();
+    // The fixture has no offline cache: fetch the message's font face while the network is up.
+    await page.evaluate(() => document.fonts.load('400 14px Roboto').then(() => undefined));
     await setOffline(true);
     await page.getByRole('button', { name: 'Rewarded' }).tap();
     const message = page.getByText('Video ad is taking time to connect. Tap again in a moment.');
