@@ -22,7 +22,8 @@ const SPAN = 1.1;
  * gradients per bubble per frame are the heaviest part of a board on a phone.
  */
 export class BubbleSprites {
-  private readonly cache = new Map<string, CanvasImageSource | null>();
+  /** Sprites by radius, then by colour: number keys, so a frame builds no key texts. */
+  private readonly cache = new Map<number, Map<number, CanvasImageSource | null>>();
 
   constructor(
     private readonly makeSurface: SpriteSurfaceFactory,
@@ -30,11 +31,15 @@ export class BubbleSprites {
   ) {}
 
   draw(ctx: ImageContext, centre: Point, radius: number, color: number): void {
-    const key = `${color}:${radius}`;
-    let sprite = this.cache.get(key);
+    let byColor = this.cache.get(radius);
+    if (byColor === undefined) {
+      byColor = new Map();
+      this.cache.set(radius, byColor);
+    }
+    let sprite = byColor.get(color);
     if (sprite === undefined) {
       sprite = this.render(radius, color);
-      this.cache.set(key, sprite);
+      byColor.set(color, sprite);
     }
     if (sprite === null) {
       paintBubble(ctx, centre, radius, color);

@@ -170,7 +170,9 @@ export class GamePainter {
       if (length <= 0) continue;
       const ux = (b.x - a.x) / length;
       const uy = (b.y - a.y) / length;
-      for (const [from, to] of dashIntervals(length)) {
+      // The dashes of dashIntervals, walked without building the list on every frame.
+      for (let from = 0; from < length; from += aimDashPeriod) {
+        const to = Math.min(from + aimDashLength, length);
         ctx.moveTo(a.x + ux * from, a.y + uy * from);
         ctx.lineTo(a.x + ux * to, a.y + uy * to);
       }
