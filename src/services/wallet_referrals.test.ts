@@ -120,7 +120,10 @@ describe("applying a friend's code", () => {
     expect(w().getCoins()).toBe(750);
     expect(w().getReferralCoinsEarned()).toBe(500);
     expect(readKey(p.store, Keys.walletRefRewardPaid)).toBe(true);
-    expect(readKey(p.store, Keys.walletRefRewardDevice)).toBe(w().getDeviceFingerprint());
+    // The device is first fingerprinted when the reward is paid.
+    const paidOn = `DEV_${(T0 + 2 * DAY_MS).toString(16).toUpperCase()}`;
+    expect(readKey(p.store, Keys.walletRefRewardDevice)).toBe(paidOn);
+    expect(w().getDeviceFingerprint()).toBe(paidOn);
     vi.setSystemTime(T0 + 3 * DAY_MS);
     await w().init();
     await w().recordPlayDay();

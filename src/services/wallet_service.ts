@@ -687,13 +687,14 @@ export class WalletService extends ChangeNotifier {
     const prefs = this._prefs;
     if (!prefs || !this.hasAppliedReferralCode() || readKey(prefs, Keys.walletRefRewardPaid))
       return;
-    const fingerprint = this.getDeviceFingerprint();
+    // The fingerprint is only read (and so first made) when it is needed: to compare with a
+    // stored reward device, or to record the device the reward is paid on.
     const rewardDevice = readKey(prefs, Keys.walletRefRewardDevice);
-    if (rewardDevice !== undefined && rewardDevice === fingerprint) return;
+    if (rewardDevice !== undefined && rewardDevice === this.getDeviceFingerprint()) return;
     if (this.getPlayDayCount() <= REFERRAL_MIN_PLAY_DAYS_EXCLUSIVE) return;
     if (!(await this.addCoins(REFERRAL_REWARD_COINS))) return;
     await writeKey(prefs, Keys.walletRefRewardPaid, true);
-    await writeKey(prefs, Keys.walletRefRewardDevice, fingerprint);
+    await writeKey(prefs, Keys.walletRefRewardDevice, this.getDeviceFingerprint());
     await writeKey(
       prefs,
       Keys.walletReferralCoins,
