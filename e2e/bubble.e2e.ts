@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { drag, int, launchBrowser, newPhone, readPref, shot, tapDone } from './harness';
+import { drag, int, launchBrowser, newPhone, readPref, shot, tapDone, text } from './harness';
 import { openHub } from './hub_helpers';
 import {
   boardGeometry,
@@ -67,6 +67,35 @@ async function aimPixels(page: Page): Promise<number> {
     return bright;
   }, cannon);
 }
+
+/**
+ * Whether `first` is drawn to the left of `last` in the element's text (both looked up in its
+ * text content), i.e. an English text still reads from left to right.
+ */
+const readsLeftToRight = (l: Locator, first: string, last: string) =>
+  l.evaluate(
+    (el, [a, b]) => {
+      const nodes: Text[] = [];
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      while (walk.nextNode()) nodes.push(walk.currentNode as Text);
+      const all = nodes.map((n) => n.data).join('');
+      const left = (at: number, length: number) => {
+        const range = document.createRange();
+        let offset = 0;
+        for (const n of nodes) {
+          if (at < offset + n.data.length) {
+            range.setStart(n, at - offset);
+            range.setEnd(n, at - offset + length);
+            return range.getBoundingClientRect().left;
+          }
+          offset += n.data.length;
+        }
+        throw new Error(`not found in "${all}"`);
+      };
+      return left(all.indexOf(a!), a!.length) < left(all.lastIndexOf(b!), b!.length);
+    },
+    [first, last],
+  );
 
 describe('Bubble Shooter from the hub', () => {
   it('menu → PLAY → aim and shoot with a drag → pause, sound off (kept after a reload) → MAIN MENU', async () => {
@@ -295,6 +324,38 @@ describe('the menu and the map', () => {
     await menu.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByTestId('bubble-game-screen').waitFor();
     expect(await hudText(page)).toMatch(/LEVEL 40\s/);
+    await context.close();
+  });
+  it('right to left (Arabic): the layout mirrors, every English text still reads left to right', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: { unlocked_level: int(57), app_language: text('ar') },
+    });
+    const menu = await openMenu(page);
+    const starPill = menu.getByTestId('star-pill');
+    await expect(starPill.textContent()).resolves.toBe('0 / 120');
+    // Mirrored: the coin pill sits right of the star pill ...
+    const [coins, stars] = await Promise.all(
+      [menu.getByTestId('coin-pill'), starPill].map((l) => l.boundingBox()),
+    );
+    expect(coins!.x).toBeGreaterThan(stars!.x);
+    // ... while "0 / 120" does not turn into "120 / 0".
+    expect(await readsLeftToRight(starPill, '0', '120')).toBe(true);
+    const button = (name: string) => menu.getByRole('button', { name });
+    expect(await readsLeftToRight(button('LEVELS (1-40)'), 'LEVELS', ')')).toBe(true);
+    expect(await readsLeftToRight(button('🎬 FREE 50 COINS'), '🎬', 'COINS')).toBe(true);
+
+    await button('LEVELS (1-40)').tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.waitFor();
+    const description = map.getByText('Cosmic nebulae featuring zero-gravity cluster bursts.');
+    expect(await readsLeftToRight(description, 'Cosmic', '.')).toBe(true);
+    await map.locator('[data-level="57"]').tap();
+    const game = page.getByTestId('bubble-game-screen');
+    await game.waitFor();
+    const next = game.getByText('NEXT:');
+    expect(await readsLeftToRight(next, 'NEXT', ':')).toBe(true);
+    await page.waitForTimeout(300);
+    await shot(page, 'bubble-rtl-game');
     await context.close();
   });
 });
