@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { inject } from 'vitest';
 import { browserArgs } from '../scripts/find_browser.mjs';
-import { baseUrl, int, launchBrowser, newPhone, readPref, dismissAppOpenAds } from './harness';
+import {
+  baseUrl,
+  closeAppOpenAd,
+  int,
+  launchBrowser,
+  newPhone,
+  readPref,
+  dismissAppOpenAds,
+} from './harness';
 
 /** Every file of the production build, as a path under the site root. */
 function builtFiles(dir = process.env.E2E_DIST ?? 'dist', prefix = '/'): string[] {
@@ -59,9 +67,27 @@ describe('offline', () => {
 describe('one tab writes', () => {
   it('a second tab shows the other-tab screen; "Use here" takes over and the first tab stops', async () => {
     const { context, page: first } = await newPhone(browser, { prefs: { wallet_coins: int(777) } });
+    // Counts the looping music sources of each page that are still sounding.
+    await context.addInitScript(() => {
+      const w = window as unknown as { musicOn: number };
+      w.musicOn = 0;
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
+        if (this.loop) {
+          w.musicOn += 1;
+          this.addEventListener('ended', () => (w.musicOn -= 1));
+        }
+        return start.apply(this, a as []);
+      };
+    });
+    const musicOn = (page: typeof first) =>
+      page.evaluate(() => (window as unknown as { musicOn: number }).musicOn);
     await dismissAppOpenAds(first);
     await first.goto(baseUrl());
     await first.getByTestId('rozavi-hub-screen').waitFor();
+    // Once this start's app-open test ad has come and gone, the music plays on.
+    await closeAppOpenAd(first, 5000);
+    await expect.poll(() => musicOn(first), { timeout: 10_000 }).toBe(1);
 
     const second = await context.newPage();
     await dismissAppOpenAds(second);
@@ -73,6 +99,8 @@ describe('one tab writes', () => {
     await second.getByTestId('rozavi-hub-screen').waitFor();
     await first.getByText('Tolva Gaming Hub is open in another tab.').waitFor();
     expect(await first.getByTestId('rozavi-hub-screen').count()).toBe(0);
+    // The tab that lost falls silent.
+    await expect.poll(() => musicOn(first)).toBe(0);
     expect(await readPref(second, 'wallet_coins')).toEqual({ t: 'i', v: 777 });
 
     // And back again: the first tab reloads its state and the second stops.

@@ -10,6 +10,7 @@ import { installCrashGuard } from './app/crash_guard';
 import { OtherTabScreen } from './app/other_tab_screen';
 import { RozaviHubApp } from './app/rozavi_hub_app';
 import { createServiceRoot } from './app/service_root';
+import { SoundService } from './services/sound_service';
 import { logUiError } from './ui/crash';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { acquireTabLock, stealTabLock } from './platform/web/tab_lock';
@@ -33,6 +34,8 @@ function startApp(): void {
 function onLockLost(): void {
   // Another tab owns the data now: write nothing more and step aside.
   webPlatform?.freezeStorage();
+  // Nor does it play on under the tab that took over.
+  if (webPlatform) void SoundService.instance.stopMusic().catch(() => undefined);
   root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
 }
 
