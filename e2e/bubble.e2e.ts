@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { drag, int, launchBrowser, newPhone, readPref, shot, tapDone, text } from './harness';
+import {
+  bool,
+  drag,
+  int,
+  launchBrowser,
+  newPhone,
+  readPref,
+  seedPrefs,
+  shot,
+  tapDone,
+  text,
+} from './harness';
 import { openHub } from './hub_helpers';
 import {
   boardGeometry,
@@ -326,6 +337,28 @@ describe('the menu and the map', () => {
     expect(await hudText(page)).toMatch(/LEVEL 40\s/);
     await context.close();
   });
+  it('on a narrow phone with a long balance every top-bar button of the menu stays on screen', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 320, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    await seedPrefs(context, { onboarding_completed: bool(true), wallet_coins: int(1_234_567) });
+    const page = await context.newPage();
+    const menu = await openMenu(page);
+    for (const name of ['Leaderboard', 'Missions', 'Settings']) {
+      const box = await menu.getByRole('button', { name }).boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+    }
+    await shot(page, 'bubble-menu-narrow');
+    await menu.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByTestId('settings-dialog').waitFor();
+    await context.close();
+  });
+
   it('right to left (Arabic): the layout mirrors, every English text still reads left to right', async () => {
     const { context, page } = await newPhone(browser, {
       prefs: { unlocked_level: int(57), app_language: text('ar') },

@@ -141,19 +141,23 @@ export function MainMenuScreen() {
       <header className="mm-bar">
         <CoinPill coins={data.coins} />
         <StarPill stars={data.stars} />
-        <span className="mm-bar__gap" />
-        <IconButton label="Leaderboard" onPress={() => open(navigator.push(<LeaderboardScreen />))}>
-          <Trophy size={22} color="#FBBF24" aria-hidden />
-        </IconButton>
-        <IconButton label="Missions" onPress={() => open(navigator.push(<MissionsScreen />))}>
-          <Target size={22} color="#F472B6" aria-hidden />
-        </IconButton>
-        <IconButton
-          label="Settings"
-          onPress={() => open(navigator.showDialog(<SettingsDialog />, { label: 'SETTINGS' }))}
-        >
-          <Settings size={22} color="#fff" aria-hidden />
-        </IconButton>
+        <div className="mm-bar__icons">
+          <IconButton
+            label="Leaderboard"
+            onPress={() => open(navigator.push(<LeaderboardScreen />))}
+          >
+            <Trophy size={22} color="#FBBF24" aria-hidden />
+          </IconButton>
+          <IconButton label="Missions" onPress={() => open(navigator.push(<MissionsScreen />))}>
+            <Target size={22} color="#F472B6" aria-hidden />
+          </IconButton>
+          <IconButton
+            label="Settings"
+            onPress={() => open(navigator.showDialog(<SettingsDialog />, { label: 'SETTINGS' }))}
+          >
+            <Settings size={22} color="#fff" aria-hidden />
+          </IconButton>
+        </div>
       </header>
 
       <main className="mm-center">
