@@ -139,9 +139,11 @@ async function touch(cdp, type, point) {
 }
 
 export async function run() {
-  if (!existsSync('dist/index.html'))
-    throw new Error('dist/ is missing: run `npm run build` first.');
-  const server = await startStaticServer('dist');
+  // E2E_DIST points the bench at another build, as for the browser tests (default dist/).
+  const dist = process.env.E2E_DIST ?? 'dist';
+  if (!existsSync(`${dist}/index.html`))
+    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
+  const server = await startStaticServer(dist);
   const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
   try {
     const context = await browser.newContext({
