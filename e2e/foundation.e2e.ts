@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   baseUrl,
   launchBrowser,
@@ -73,6 +73,48 @@ describe('first launch', () => {
     await page.getByRole('button', { name: 'Continue ➔' }).tap();
     await page.getByRole('button', { name: 'Enter Rozavi Hub ➔' }).tap();
     await page.getByTestId('rozavi-hub-screen').waitFor();
+    await context.close();
+  });
+});
+
+/** Whether the first `a` in the element's text is drawn left of the last `b`. */
+const drawnLeftOf = (l: Locator, a: string, b: string) =>
+  l.evaluate(
+    (el, [first, last]) => {
+      const node = el.firstChild as Text;
+      const left = (at: number, length: number) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + length);
+        return range.getBoundingClientRect().left;
+      };
+      return (
+        left(node.data.indexOf(first!), first!.length) <
+        left(node.data.lastIndexOf(last!), last!.length)
+      );
+    },
+    [a, b],
+  );
+
+describe('onboarding right to left', () => {
+  it('mirrors the pages and swipes the other way, while each English text reads left to right', async () => {
+    const { context, page } = await newPhone(browser, {
+      onboarded: false,
+      prefs: { app_language: text('ur') },
+    });
+    await dismissAppOpenAds(page);
+    await page.goto(baseUrl());
+    await page.getByText('Welcome to Tolva Rozavi Hub').waitFor();
+    const skip = await page.getByRole('button', { name: 'Skip' }).boundingBox();
+    expect(skip!.x).toBeLessThan(100);
+    // The next page lies to the left: the finger moves to the right.
+    await swipe(page, 60, 350, 420);
+    const desc = page.getByText(/^One wallet across all 7 games\./);
+    await expect.poll(async () => (await desc.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+    expect((await desc.boundingBox())!.x).toBeLessThan(100);
+    await expect.poll(() => drawnLeftOf(desc, 'achievements', '.')).toBe(true);
+    const next = page.getByRole('button', { name: 'Continue ➔' });
+    expect(await drawnLeftOf(next, 'Continue', '➔')).toBe(true);
     await context.close();
   });
 });
