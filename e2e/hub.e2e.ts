@@ -86,6 +86,42 @@ describe('hub layout', () => {
     await context.close();
   });
 
+  it('on a narrow phone the top bar keeps the avatar, the play time and the coin chip apart', async () => {
+    for (const [lang, coins] of [
+      ['en', 250],
+      ['en', 123456],
+      ['ur', 250],
+    ] as const) {
+      const { context, page } = await newPhone(browser, {
+        prefs: { app_language: text(lang), wallet_coins: int(coins) },
+      });
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openHub(page);
+      await expect.poll(() => coinChip(page).textContent()).toBe(`🪙 ${coins} Coins`);
+      const bar = await page.evaluate(() => {
+        const box = (s: string) => {
+          const r = document.querySelector(s)!.getBoundingClientRect();
+          return { left: r.left, right: r.right };
+        };
+        const time = document.querySelector('.hub-player__time')!;
+        return {
+          avatar: box('.hub-avatar'),
+          text: box('.hub-player__text'),
+          coins: box('.hub-coins'),
+          timeCut: time.scrollWidth > time.clientWidth + 1,
+          overflow: document.querySelector('.hub-bar')!.scrollWidth > 320,
+        };
+      });
+      type Span = { left: number; right: number };
+      const apart = (a: Span, b: Span) => a.right <= b.left + 0.5 || b.right <= a.left + 0.5;
+      expect(apart(bar.avatar, bar.coins), `${lang} ${coins}: avatar under the chip`).toBe(true);
+      expect(apart(bar.text, bar.coins), `${lang} ${coins}: name under the chip`).toBe(true);
+      expect(bar.overflow).toBe(false);
+      if (coins === 250) expect(bar.timeCut, `${lang}: play time cut`).toBe(false);
+      await context.close();
+    }
+  });
+
   it('the avatar circle: a stored image, a missing file (the text) and a broken image (🎮)', async () => {
     const { context, page } = await newPhone(browser, {
       prefs: { wallet_player_avatar: text('/avatars/missing.png') },
