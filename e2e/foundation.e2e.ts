@@ -9,6 +9,7 @@ import {
   swipe,
   text,
   dismissAppOpenAds,
+  closeAppOpenAd,
 } from './harness';
 
 let browser: Browser;
@@ -115,6 +116,24 @@ describe('onboarding right to left', () => {
     await expect.poll(() => drawnLeftOf(desc, 'achievements', '.')).toBe(true);
     const next = page.getByRole('button', { name: 'Continue ➔' });
     expect(await drawnLeftOf(next, 'Continue', '➔')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('floating messages right to left', () => {
+  it('sit on the right and still read left to right', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { app_language: text('ur') } });
+    await page.goto(baseUrl());
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await closeAppOpenAd(page);
+    await page.getByTestId('daily-bonus-card').tap();
+    await page.getByRole('button', { name: 'Claim Day 1 (+10 Coins)' }).tap();
+    const message = page.getByRole('status').getByText('🎉 Claimed: +10 Coins!');
+    await message.waitFor();
+    expect(await drawnLeftOf(message, 'Claimed', '!')).toBe(true);
+    expect(await drawnLeftOf(message, '🎉', 'Claimed')).toBe(true);
+    const box = (await message.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan(300);
     await context.close();
   });
 });
