@@ -155,6 +155,19 @@ export function GameScreen({ level }: { level: LevelData }) {
     [controller, navigator, close],
   );
 
+  // A finger moving on the board belongs to the game alone. Without this the browser may still
+  // treat a quick flick as a fling and swallow the next tap (say, on "SWAP BUBBLE") to stop it.
+  // Native and not passive, since the handlers React adds for touches cannot cancel them.
+  useEffect(() => {
+    const board = rootRef.current?.querySelector('[data-testid="bubble-board"]');
+    if (!board) return;
+    const own = (e: Event) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    board.addEventListener('touchmove', own, { passive: false });
+    return () => board.removeEventListener('touchmove', own);
+  }, []);
+
   useEffect(() => {
     controller.setOutcomeListener(showOutcome);
     return () => controller.setOutcomeListener(null);
