@@ -45,7 +45,9 @@ describe('first launch', () => {
     const next = page.getByRole('button', { name: 'Continue ➔' });
     await expect(next.isVisible()).resolves.toBe(true);
     await swipe(page, 330, 40, 420);
-    await page.getByText('Unified Economy & Rewards').waitFor();
+    // Every page is in the page from the start: wait until the second one is in view.
+    const second = page.getByText('Unified Economy & Rewards');
+    await expect.poll(async () => (await second.boundingBox())?.x ?? 999).toBeLessThan(100);
     await page.waitForTimeout(400);
     await shot(page, 'onboarding-2');
     await swipe(page, 330, 40, 420);
