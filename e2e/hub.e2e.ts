@@ -227,10 +227,10 @@ describe('daily reward', () => {
     await dialog.getByRole('button', { name: 'Claim Day 1 (+10 Coins)' }).tap();
     await page.getByText('🎉 Claimed: +10 Coins!').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    await expect(coinChip(page).textContent()).resolves.toBe('🪙 260 Coins');
-    await expect(bonusCard(page).textContent()).resolves.toMatch(
-      /^⏳DAY 2 BONUSCOOLDOWNNext bonus opens in (23:59:[0-5]\d|24:00:00)$/,
-    );
+    await expect.poll(() => coinChip(page).textContent()).toBe('🪙 260 Coins');
+    await expect
+      .poll(() => bonusCard(page).textContent())
+      .toMatch(/^⏳DAY 2 BONUSCOOLDOWNNext bonus opens in (23:59:[0-5]\d|24:00:00)$/);
     expect(await readPref(page, 'wallet_coins')).toEqual(int(260));
     await shot(page, 'hub-after-claim');
 
@@ -259,7 +259,7 @@ describe('daily reward', () => {
     await video.getByText('Reward granted').waitFor({ timeout: 8000 });
     await video.getByRole('button', { name: 'Close ad' }).tap();
     await page.getByText('🎉 Double Reward Claimed: +20 Coins!').waitFor();
-    await expect(coinChip(page).textContent()).resolves.toBe('🪙 270 Coins');
+    await expect.poll(() => coinChip(page).textContent()).toBe('🪙 270 Coins');
     await expect(page.getByTestId('daily-reward-dialog').count()).resolves.toBe(0);
     expect(await readPref(page, 'wallet_coins')).toEqual(int(270));
     await context.close();
@@ -297,11 +297,13 @@ describe('daily reward', () => {
     await shot(page, 'daily-reward-day7');
     await dialog.getByRole('button', { name: 'Claim Day 7 (+100 Coins)' }).tap();
     await page.getByText('🎉 Claimed: +100 Coins!').waitFor();
-    await expect(coinChip(page).textContent()).resolves.toBe('🪙 350 Coins');
+    await expect.poll(() => coinChip(page).textContent()).toBe('🪙 350 Coins');
+    await dialog.waitFor({ state: 'detached' });
     await bonusCard(page).tap();
-    await expect(
-      tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))),
-    ).resolves.toEqual(['current', ...Array(6).fill('upcoming')]);
+    await dialog.waitFor();
+    await expect
+      .poll(() => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))))
+      .toEqual(['current', ...Array(6).fill('upcoming')]);
     await context.close();
   });
 });
@@ -323,7 +325,7 @@ describe('settings', () => {
     await shot(page, 'settings-sunset');
     await dialog.getByRole('button', { name: 'CLOSE' }).tap();
     await dialog.waitFor({ state: 'detached' });
-    expect(await readPref(page, 'app_theme_id')).toEqual(text('sunset'));
+    await expect.poll(() => readPref(page, 'app_theme_id')).toEqual(text('sunset'));
 
     await openHub(page);
     await expect.poll(() => background(page, 'rozavi-hub-screen')).toBe('rgb(22, 11, 11)');
@@ -347,7 +349,7 @@ describe('settings', () => {
     const bar = await page.locator('.hub-bar').boundingBox();
     const player = await page.locator('.hub-player').boundingBox();
     expect(player!.x + player!.width).toBeGreaterThan(bar!.width - 40);
-    expect(await readPref(page, 'app_language')).toEqual(text('ur'));
+    await expect.poll(() => readPref(page, 'app_language')).toEqual(text('ur'));
     await context.close();
   });
 

@@ -110,7 +110,7 @@ describe('deals store', () => {
     await page
       .getByText('Redirecting to Official Store Affiliate Deal with discount applied!')
       .waitFor();
-    await expect(page.getByTestId('deal-dialog').count()).resolves.toBe(0);
+    await page.getByTestId('deal-dialog').waitFor({ state: 'detached' });
     await page.waitForTimeout(250);
     await shot(page, 'deals-redirect');
 
@@ -255,6 +255,7 @@ describe('missions', () => {
 
     // Reopening the screen: still claimed, nothing more to claim.
     await screen.getByRole('button', { name: 'Back' }).tap();
+    await screen.waitFor({ state: 'detached' });
     await page.getByTestId('bubble-main-menu').getByRole('button', { name: 'Missions' }).tap();
     await expect
       .poll(() =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DAILY_BONUS_TABLE } from '../services/wallet_service';
 import { DailyRewardConfig } from './daily_reward_config';
 
 describe('DailyRewardConfig', () => {
@@ -12,6 +13,10 @@ describe('DailyRewardConfig', () => {
       [6, 50],
       [7, 100],
     ]);
+  });
+
+  it('pays what the wallet announces on the hub card for every day of the cycle', () => {
+    expect(DailyRewardConfig.days.map((d) => d.coins)).toEqual([...DAILY_BONUS_TABLE]);
   });
 
   it.each([
