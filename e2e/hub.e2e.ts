@@ -60,6 +60,26 @@ describe('hub layout', () => {
     await context.close();
   });
 
+  it('a long press on an icon button shows its tooltip and opens nothing; a tap opens', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { app_language: text('ur') } });
+    await openHub(page);
+    const button = page.getByRole('button', { name: 'Privacy Policy & Qawaneen' });
+    const tip = () => button.evaluate((el) => getComputedStyle(el, '::after').opacity);
+    const box = (await button.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await expect.poll(tip).toBe('1');
+    await shot(page, 'hub-tooltip-urdu');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The tooltip fades a moment after the finger lifts; the policy never opened.
+    await expect.poll(tip, { timeout: 5000 }).toBe('0');
+    await expect(page.getByTestId('privacy-policy-screen').count()).resolves.toBe(0);
+    await button.tap();
+    await page.getByTestId('privacy-policy-screen').waitFor();
+    await context.close();
+  });
+
   it('a wallet in USD shows the amber coin chip; a long name is cut, not wrapped', async () => {
     const { context, page } = await newPhone(browser, {
       prefs: {

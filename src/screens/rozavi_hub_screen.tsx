@@ -10,7 +10,7 @@ import {
   Timer,
   Trophy,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
@@ -91,6 +91,11 @@ function AvatarCircle({ avatar }: { avatar: string }) {
   );
 }
 
+/** How long a finger rests on an icon button before its tooltip shows (and the tap is dropped). */
+const TOOLTIP_HOLD_MS = 500;
+/** How long a tooltip stays after the finger lifts. */
+const TOOLTIP_SHOW_MS = 1500;
+
 function IconButton({
   label,
   tooltip,
@@ -102,13 +107,52 @@ function IconButton({
   onPress: () => void;
   children: ReactNode;
 }) {
+  // A long press shows the tooltip instead of pressing the button; a mouse shows it on hover.
+  const [tipShown, setTipShown] = useState(false);
+  const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
+  const hide = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(hold.current.timer);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+  const startHold = (e: PointerEvent<HTMLButtonElement>) => {
+    clearTimeout(hold.current.timer);
+    hold.current.fired = false;
+    if (!tooltip || e.pointerType === 'mouse') return;
+    hold.current.timer = setTimeout(() => {
+      hold.current.fired = true;
+      clearTimeout(hide.current);
+      setTipShown(true);
+    }, TOOLTIP_HOLD_MS);
+  };
+  const endHold = () => {
+    clearTimeout(hold.current.timer);
+    if (!hold.current.fired) return;
+    clearTimeout(hide.current);
+    hide.current = setTimeout(() => setTipShown(false), TOOLTIP_SHOW_MS);
+  };
   return (
     <button
       type="button"
-      className="hub-icon"
+      className={`hub-icon${tipShown ? ' hub-icon--tip' : ''}`}
       aria-label={label}
       data-tooltip={tooltip}
-      onClick={onPress}
+      onPointerDown={startHold}
+      onPointerUp={endHold}
+      onPointerCancel={endHold}
+      onContextMenu={(e) => {
+        if (tooltip) e.preventDefault();
+      }}
+      onClick={() => {
+        if (hold.current.fired) {
+          hold.current.fired = false;
+          return;
+        }
+        onPress();
+      }}
     >
       {children}
     </button>
