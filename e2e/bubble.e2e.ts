@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   bool,
-  drag,
   int,
   launchBrowser,
   newPhone,
@@ -158,8 +157,16 @@ describe('Bubble Shooter from the hub', () => {
     await waitForLanding(page);
     expect(await aimPixels(page)).toBe(0);
 
-    // A release below the cannon does not shoot.
-    await drag(page, at(cannon.x, cannon.y - 100), at(cannon.x + 60, cannon.y + 20), 6);
+    // A release below the cannon does not shoot. The finger rests before it lifts: Chromium
+    // drops the click of a tap that follows a quick flick, and "SWAP BUBBLE" is tapped next.
+    const low = await holdDrag(
+      page,
+      at(cannon.x, cannon.y - 100),
+      at(cannon.x + 60, cannon.y + 20),
+      6,
+    );
+    await page.waitForTimeout(150);
+    await low.release();
     await page.waitForTimeout(150);
     expect(await shotsLeft(page)).toBe(30);
 
@@ -186,7 +193,7 @@ describe('Bubble Shooter from the hub', () => {
     await pause.getByRole('button', { name: 'MAIN MENU' }).tap();
     await closeInterstitial(page);
     await menu.waitFor();
-    await expect(game.count()).resolves.toBe(0);
+    await game.waitFor({ state: 'detached' });
 
     // After a reload the switch is still off.
     await page.reload();
@@ -219,7 +226,7 @@ describe('Bubble Shooter from the hub', () => {
     await expect.poll(() => shotsLeft(page)).toBe(26);
     await page.goBack();
     await menu.waitFor();
-    await expect(page.getByTestId('bubble-game-screen').count()).resolves.toBe(0);
+    await page.getByTestId('bubble-game-screen').waitFor({ state: 'detached' });
     await expect(readPref(page, 'score_level_40')).resolves.toBeNull();
     await expect(readPref(page, 'unlocked_level')).resolves.toEqual({ t: 'i', v: 57 });
     await expect(readPref(page, 'wallet_processed_tx_ids')).resolves.toBeNull();
