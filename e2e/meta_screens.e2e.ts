@@ -215,6 +215,8 @@ describe('missions', () => {
         [`mc_${daily}_games`]: int(3),
         [`mc_${daily}_wins`]: int(5),
         [`mc_${weekly}_games`]: int(4),
+        // A damaged counter below zero.
+        [`mc_${weekly}_wins`]: int(-4),
         [`mclaimed_${daily}_d_win2`]: { t: 'b', v: true },
         // Complete, its claimed flag lost, but its reward already paid once.
         [`mc_${daily}_earned`]: int(60),
@@ -231,6 +233,11 @@ describe('missions', () => {
     await expect(card('w_play15').textContent()).resolves.toContain('4 / 15');
     await expect(card('d_earn50').textContent()).resolves.toContain('50 / 50');
     await expect(card('w_earn300').textContent()).resolves.toContain('0 / 300');
+    await expect(
+      card('w_win10')
+        .locator('.ms-track__fill')
+        .evaluate((el) => el.getBoundingClientRect().width),
+    ).resolves.toBe(0);
     await expect(screen.getByRole('button', { name: 'Claim Reward' }).count()).resolves.toBe(2);
     await shot(page, 'missions');
 

@@ -16,7 +16,8 @@ function MissionCard({
   const p = service.progressOf(mission);
   const complete = service.isComplete(mission);
   const claimed = service.isClaimed(mission);
-  const share = mission.target > 0 ? Math.min(1, p / mission.target) : 0;
+  // Clamped both ways: a damaged negative counter shows an empty bar, not a full one.
+  const share = mission.target > 0 ? Math.max(0, Math.min(1, p / mission.target)) : 0;
   const state = claimed ? 'claimed' : complete ? 'complete' : 'open';
   return (
     <article
