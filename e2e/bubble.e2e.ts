@@ -467,6 +467,33 @@ describe('winning and losing through play', () => {
     await context.close();
   });
 
+  it('winning level 10 from the map: back on the map it shows world 2, level 11 outlined and the new coins', async () => {
+    const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(10) } });
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.locator('[data-level="10"]').tap();
+    const game = page.getByTestId('bubble-game-screen');
+    await game.waitFor();
+    await page.waitForTimeout(200);
+    await playToVictory(page, 10);
+    const victory = page.getByTestId('victory-dialog');
+    await victory.getByRole('button', { name: 'MENU' }).tap();
+    await closeInterstitial(page);
+    await game.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => map.getByRole('tab', { selected: true }).textContent())
+      .toBe('World 2: Mystic Forest');
+    await expect.poll(() => map.getByTestId('coin-pill').textContent()).toBe('🪙260');
+    await expect(map.locator('[data-level="11"]').getAttribute('data-state')).resolves.toBe(
+      'current',
+    );
+    await expect(map.locator('[data-level="10"]').getAttribute('data-stars')).resolves.not.toBe(
+      '0',
+    );
+    await context.close();
+  });
+
   it('running out of shots: no video ready keeps the dialog open; a watched video gives 5 red shots', async () => {
     const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(100) } });
     const menu = await openMenu(page);
