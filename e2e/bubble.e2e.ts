@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   bool,
+  drag,
   int,
   launchBrowser,
   newPhone,
@@ -157,16 +158,8 @@ describe('Bubble Shooter from the hub', () => {
     await waitForLanding(page);
     expect(await aimPixels(page)).toBe(0);
 
-    // A release below the cannon does not shoot. The finger rests before it lifts: Chromium
-    // drops the click of a tap that follows a quick flick, and "SWAP BUBBLE" is tapped next.
-    const low = await holdDrag(
-      page,
-      at(cannon.x, cannon.y - 100),
-      at(cannon.x + 60, cannon.y + 20),
-      6,
-    );
-    await page.waitForTimeout(150);
-    await low.release();
+    // A release below the cannon does not shoot.
+    await drag(page, at(cannon.x, cannon.y - 100), at(cannon.x + 60, cannon.y + 20), 6);
     await page.waitForTimeout(150);
     expect(await shotsLeft(page)).toBe(30);
 
