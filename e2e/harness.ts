@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import {
   chromium,
   type Browser,
@@ -124,6 +125,22 @@ export async function tapDone(target: Locator): Promise<void> {
     { timeout: 5000 },
   );
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
+/** The colour on screen at one CSS pixel, as [r, g, b], read from a screenshot of it. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  // One pixel, one row: whatever the row's filter, its first pixel is stored as it is.
+  let at = 8;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (type === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  return [raw[1]!, raw[2]!, raw[3]!];
 }
 
 /** A drag with touch events between two points. */

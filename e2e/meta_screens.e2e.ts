@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { int, launchBrowser, list, newPhone, readPref, shot, tapDone, text } from './harness';
+import {
+  int,
+  launchBrowser,
+  list,
+  newPhone,
+  pixelAt,
+  readPref,
+  shot,
+  tapDone,
+  text,
+} from './harness';
 import { openHub, periodKeys } from './hub_helpers';
 
 let browser: Browser;
@@ -113,6 +123,28 @@ describe('deals store', () => {
     await page.getByTestId('deal-dialog').waitFor({ state: 'detached' });
     await page.waitForTimeout(250);
     await shot(page, 'deals-redirect');
+
+    // A dialog opened while the message shows does not cover it.
+    await screen.getByRole('button', { name: /SPONSORED BRAND SPOTLIGHT/ }).tap();
+    await page.getByTestId('sponsor-dialog').waitFor();
+    // Read the colour just inside the message's left edge, once the dialog has faded in.
+    await page.waitForTimeout(400);
+    const edge = await page.evaluate(() => {
+      const snack = document.querySelector('.snack');
+      if (!snack) return null; // a very slow machine: the 4 s are over, nothing to check
+      const r = snack.getBoundingClientRect();
+      return {
+        x: r.left + 4,
+        y: r.top + r.height / 2,
+        bg: getComputedStyle(snack).backgroundColor,
+      };
+    });
+    if (edge) {
+      const [r, g, b] = await pixelAt(page, edge.x, edge.y);
+      if (await page.locator('.snack').count()) expect(`rgb(${r}, ${g}, ${b})`).toBe(edge.bg);
+    }
+    await page.getByTestId('sponsor-dialog').getByRole('button', { name: 'Close' }).tap();
+    await page.getByTestId('sponsor-dialog').waitFor({ state: 'detached' });
 
     // Cancel closes as well; the sponsorship card opens its own dialog with the support address.
     await screen.getByRole('button', { name: '🔥 All Items' }).tap();

@@ -1,6 +1,14 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../models/change_notifier';
 import { argb } from './color';
+import { DIALOG_OPENED_EVENT } from './navigator';
 import { useListenable } from './use_listenable';
 
 export interface FloatingMessage {
@@ -77,6 +85,17 @@ export function MessageHost({ messenger }: { messenger: Messenger }) {
     if (el.matches(':popover-open')) el.hidePopover();
     if (current) el.showPopover();
   }, [current]);
+  // A dialog opened while a message shows would cover it: raise the message once more.
+  useEffect(() => {
+    const raise = () => {
+      const el = host.current;
+      if (!el || !messenger.current || !el.matches(':popover-open')) return;
+      el.hidePopover();
+      el.showPopover();
+    };
+    document.addEventListener(DIALOG_OPENED_EVENT, raise);
+    return () => document.removeEventListener(DIALOG_OPENED_EVENT, raise);
+  }, [messenger]);
   return (
     <div ref={host} className="snack-host" aria-live="polite" popover="manual">
       {current && (

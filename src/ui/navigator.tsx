@@ -5,6 +5,9 @@ import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './route_context';
 import { useListenable } from './use_listenable';
 
+/** Sent on the document when a dialog has entered the top layer, above what was there. */
+export const DIALOG_OPENED_EVENT = 'app-dialog-opened';
+
 export interface RouteOptions {
   /** Dialogs only: a tap on the barrier closes the dialog. */
   barrierDismissible?: boolean;
@@ -192,7 +195,10 @@ function DialogRoute({
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
+    if (dialog && !dialog.open) {
+      dialog.showModal();
+      document.dispatchEvent(new Event(DIALOG_OPENED_EVENT));
+    }
     return () => dialog?.close();
   }, []);
   const { barrierDismissible = true, blockBack = false, label } = route.options;
