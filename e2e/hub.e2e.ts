@@ -210,6 +210,13 @@ describe('hub layout', () => {
     const player = await page.locator('.hub-player').boundingBox();
     // The player chip sits at the right edge of the top bar.
     expect(player!.x + player!.width).toBeGreaterThan(bar!.width - 40);
+    // The test banner is an ad page of its own, laid out left to right: its picture at the
+    // left, "Open" at the right.
+    const banner = page.getByTestId('banner-ad');
+    await banner.locator('.wad-banner__open').waitFor();
+    const icon = await banner.locator('.wad-banner__icon').boundingBox();
+    const open = await banner.locator('.wad-banner__open').boundingBox();
+    expect(icon!.x).toBeLessThan(open!.x);
     await shot(page, 'hub-urdu');
     await context.close();
   });

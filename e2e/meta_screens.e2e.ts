@@ -280,7 +280,9 @@ describe('missions', () => {
       card('d_play3').getByRole('button', { name: 'Claim Reward' }).count(),
     ).resolves.toBe(0);
     await expect.poll(() => readPref(page, 'wallet_coins')).toEqual(int(265));
-    expect(await readPref(page, `mclaimed_${daily}_d_play3`)).toEqual({ t: 'b', v: true });
+    await expect
+      .poll(() => readPref(page, `mclaimed_${daily}_d_play3`))
+      .toEqual({ t: 'b', v: true });
     await page.waitForTimeout(250);
     await shot(page, 'missions-claimed');
 

@@ -33,6 +33,8 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
       >
         <div
           ref={host}
+          // The creative is a page of its own, laid out left to right whatever the app's language.
+          dir="ltr"
           style={{
             width: adSize.width,
             height: adSize.height,
@@ -68,7 +70,9 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
           className="spinner"
           style={{ width: 14, height: 14, borderWidth: 2, color: argb(0xff38bdf8) }}
         />
-        <span style={{ color: withOpacity(0xffffffff, 0.54), fontSize: 11 }}>
+        <span
+          style={{ color: withOpacity(0xffffffff, 0.54), fontSize: 11, unicodeBidi: 'plaintext' }}
+        >
           Loading Google AdMob Banner...
         </span>
       </div>
@@ -104,6 +108,7 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
         style={{
           fontSize: 11,
           fontWeight: 700,
+          unicodeBidi: 'plaintext',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
