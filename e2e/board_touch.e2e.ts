@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone } from './harness';
-import { openHub } from './hub_helpers';
+import { openBubbleMenu } from './hub_helpers';
 import { boardGeometry, cannonOf, nextColor, tapSwap } from './bubble_player';
 
 let browser: Browser;
@@ -15,14 +15,8 @@ afterAll(async () => {
 describe('Bubble Shooter board touches', () => {
   it('a quick flick on the board never swallows the next tap on "SWAP BUBBLE"', async () => {
     const { context, page } = await newPhone(browser);
-    await openHub(page);
-    await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
-    const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
-    await ad.waitFor({ timeout: 6000 }).then(
-      () => ad.getByRole('button', { name: 'Close ad' }).tap(),
-      () => undefined,
-    );
-    await page.getByTestId('bubble-main-menu').getByRole('button', { name: 'PLAY' }).tap();
+    const menu = await openBubbleMenu(page);
+    await menu.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByTestId('bubble-game-screen').waitFor();
     const g = await boardGeometry(page);
     const cannon = cannonOf(g);

@@ -7,12 +7,13 @@ import {
   launchBrowser,
   newPhone,
   readPref,
+  seedPageRandom,
   seedPrefs,
   shot,
   tapDone,
   text,
 } from './harness';
-import { openHub } from './hub_helpers';
+import { closeInterstitial, openBubbleMenu as openMenu, visible } from './hub_helpers';
 import {
   boardGeometry,
   cannonOf,
@@ -32,31 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const visible = (l: Locator, timeout: number) =>
-  l.waitFor({ timeout }).then(
-    () => true,
-    () => false,
-  );
-
-/** Closes the test interstitial if one comes up within `timeout`; true when one did. */
-async function closeInterstitial(page: Page, timeout = 2500): Promise<boolean> {
-  const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
-  if (!(await visible(ad, timeout))) return false;
-  await ad.getByRole('button', { name: 'Close ad' }).tap();
-  await ad.waitFor({ state: 'detached' });
-  return true;
-}
-
-/** Hub → Bubble Shooter card → (the interstitial, closed) → the main menu. */
-async function openMenu(page: Page): Promise<Locator> {
-  await openHub(page);
-  await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
-  await closeInterstitial(page, 6000);
-  const menu = page.getByTestId('bubble-main-menu');
-  await menu.waitFor();
-  return menu;
-}
 
 const hudText = (page: Page) => page.getByTestId('bubble-hud').innerText();
 const shotsLeft = async (page: Page) => Number(await page.getByTestId('shots-left').textContent());
@@ -462,6 +438,8 @@ describe('winning and losing through play', () => {
 
   it('winning level 10 from the map: back on the map it shows world 2, level 11 outlined and the new coins', async () => {
     const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(10) } });
+    // The same colours every run: a fair draw of them can leave even a careful player short.
+    await seedPageRandom(context, 5);
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
     const map = page.getByTestId('bubble-level-select');
@@ -469,7 +447,7 @@ describe('winning and losing through play', () => {
     const game = page.getByTestId('bubble-game-screen');
     await game.waitFor();
     await page.waitForTimeout(200);
-    await playToVictory(page, 10);
+    await playToVictory(page, 10, { revives: 2 });
     const victory = page.getByTestId('victory-dialog');
     await victory.getByRole('button', { name: 'MENU' }).tap();
     await closeInterstitial(page);

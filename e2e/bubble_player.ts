@@ -227,16 +227,27 @@ export class BoardMirror {
 }
 
 /**
- * Clears the level on screen with real touches. Returns the number of shots it took; throws
- * when the shots run out first.
+ * Clears the level on screen with real touches. Returns the number of shots it took. The
+ * bubble colours come at random, so a careful player can still run out of shots: with
+ * `revives` it then watches the rewarded video for five more, up to that many times; without,
+ * or once they are used up, it throws.
  */
-export async function playToVictory(page: Page, levelNumber: number): Promise<number> {
+export async function playToVictory(
+  page: Page,
+  levelNumber: number,
+  { revives = 0 } = {},
+): Promise<number> {
   const level = LevelData.generateAllLevels().find((l) => l.levelNumber === levelNumber)!;
   const mirror = new BoardMirror(level, await boardGeometry(page));
   let shots = 0;
+  let budget = level.maxShots;
   const won = page.getByTestId('victory-dialog');
   while (mirror.size > 0 && !(await won.isVisible())) {
-    if (shots >= level.maxShots) throw new Error(`Out of shots with ${mirror.size} bubbles left`);
+    if (shots >= budget) {
+      if (revives-- <= 0) throw new Error(`Out of shots with ${mirror.size} bubbles left`);
+      await watchForExtraShots(page);
+      budget += 5;
+    }
     const next = await nextColor(page);
     await tapSwap(page);
     const current = await nextColor(page); // the colour that was loaded before the swap
@@ -249,4 +260,20 @@ export async function playToVictory(page: Page, levelNumber: number): Promise<nu
     shots++;
   }
   return shots;
+}
+
+/** On the out-of-shots dialog: watches the rewarded video to its end for five more shots. */
+async function watchForExtraShots(page: Page): Promise<void> {
+  const over = page.getByTestId('game-over-dialog');
+  await over.waitFor();
+  const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+  await over.getByRole('button', { name: '🎬 +5 EXTRA SHOTS (WATCH VIDEO)' }).tap();
+  await video.getByText('Reward granted').waitFor({ timeout: 15_000 });
+  await video.getByRole('button', { name: 'Close ad' }).tap();
+  await over.waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => Number(document.querySelector('[data-testid="shots-left"]')?.textContent) === 5,
+    null,
+    { timeout: 5000 },
+  );
 }

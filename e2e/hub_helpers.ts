@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { baseUrl, closeAppOpenAd } from './harness';
 
 /**
@@ -9,6 +9,32 @@ export async function openHub(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId('rozavi-hub-screen').waitFor();
   await closeAppOpenAd(page);
+}
+
+/** True when the element shows up within `timeout`. */
+export const visible = (l: Locator, timeout: number) =>
+  l.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
+
+/** Closes the test interstitial if one comes up within `timeout`; true when one did. */
+export async function closeInterstitial(page: Page, timeout = 2500): Promise<boolean> {
+  const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
+  if (!(await visible(ad, timeout))) return false;
+  await ad.getByRole('button', { name: 'Close ad' }).tap();
+  await ad.waitFor({ state: 'detached' });
+  return true;
+}
+
+/** Hub → Bubble Shooter card → (the interstitial, closed) → the main menu. */
+export async function openBubbleMenu(page: Page): Promise<Locator> {
+  await openHub(page);
+  await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
+  await closeInterstitial(page, 6000);
+  const menu = page.getByTestId('bubble-main-menu');
+  await menu.waitFor();
+  return menu;
 }
 
 /** The local period keys of the missions for now: "d2026-3-7" and the week's Monday "w2026-3-2". */
