@@ -438,7 +438,8 @@ describe('winning and losing through play', () => {
 
   it('winning level 10 from the map: back on the map it shows world 2, level 11 outlined and the new coins', async () => {
     const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(10) } });
-    // The same colours every run: a fair draw of them can leave even a careful player short.
+    // The same colours every run as far as the page's other draws allow (ad load delays take
+    // some too): a fair draw can leave even a careful player short, who then watches videos.
     await seedPageRandom(context, 5);
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
@@ -447,7 +448,7 @@ describe('winning and losing through play', () => {
     const game = page.getByTestId('bubble-game-screen');
     await game.waitFor();
     await page.waitForTimeout(200);
-    await playToVictory(page, 10, { revives: 2 });
+    await playToVictory(page, 10, { revives: 6 });
     const victory = page.getByTestId('victory-dialog');
     await victory.getByRole('button', { name: 'MENU' }).tap();
     await closeInterstitial(page);
@@ -463,7 +464,7 @@ describe('winning and losing through play', () => {
       '0',
     );
     await context.close();
-  });
+  }, 180_000);
 
   it('running out of shots: no video ready keeps the dialog open; a watched video gives 5 red shots', async () => {
     const { context, page } = await newPhone(browser, { prefs: { unlocked_level: int(100) } });
