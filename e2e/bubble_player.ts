@@ -209,7 +209,11 @@ export class BoardMirror {
       for (const c of candidates(this.g)) {
         const outcome = this._try(c.angle, color);
         if (!outcome) continue;
-        const value = outcome.removed * 100 + outcome.same * 10 - outcome.row;
+        // Pops first, then a cell beside its own colour; a bubble that does neither hangs as
+        // low as it can, so that it comes down with what holds it rather than stay for good.
+        const useless = outcome.removed === 0 && outcome.same === 0;
+        const value =
+          outcome.removed * 100 + outcome.same * 10 + (useless ? outcome.row : -outcome.row);
         if (!best || value > best.value) best = { color, page: c.page, value, angle: c.angle };
       }
     }
