@@ -13,7 +13,12 @@ import {
   tapDone,
   text,
 } from './harness';
-import { closeInterstitial, openBubbleMenu as openMenu, visible } from './hub_helpers';
+import {
+  closeInterstitial,
+  openBubbleMenu as openMenu,
+  visible,
+  watchRewardedVideo,
+} from './hub_helpers';
 import {
   boardGeometry,
   cannonOf,
@@ -260,17 +265,7 @@ describe('the menu and the map', () => {
     await expect(page.getByText('+50 FREE COINS ADDED!').count()).resolves.toBe(0);
 
     // The next video loads in the background; watch it to the end.
-    await expect
-      .poll(
-        async () => {
-          await free.tap();
-          return visible(video, 1500);
-        },
-        { timeout: 15_000, interval: 300 },
-      )
-      .toBe(true);
-    await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
-    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await watchRewardedVideo(page, free);
     await page.getByText('🪙 +50 FREE COINS ADDED!').waitFor();
     await expect.poll(() => menu.getByTestId('coin-pill').textContent()).toBe('🪙300');
     await expect.poll(() => readPref(page, 'wallet_coins')).toEqual({ t: 'i', v: 300 });
@@ -549,17 +544,7 @@ describe('winning and losing through play', () => {
 
     await context.setOffline(false);
     // The pending load ends once the network is back; then the video plays to the end.
-    await expect
-      .poll(
-        async () => {
-          await watch.tap();
-          return visible(video, 2000);
-        },
-        { timeout: 20_000, interval: 500 },
-      )
-      .toBe(true);
-    await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
-    await video.getByRole('button', { name: 'Close ad' }).tap();
+    await watchRewardedVideo(page, watch);
     await over.waitFor({ state: 'detached' });
     expect(await shotsLeft(page)).toBe(5);
     await expect.poll(() => background(page.getByTestId('shots-box'))).toBe('rgb(239, 68, 68)');

@@ -10,6 +10,7 @@ import { LevelData } from '../src/models/level_data';
 import { seededRandom } from '../src/platform/memory/memory_platform';
 import { MAX_AIM_ANGLE, MIN_AIM_ANGLE } from '../src/game/bubble_game_controller';
 import { tapDone } from './harness';
+import { watchRewardedVideo } from './hub_helpers';
 
 const silent = { playShoot() {}, playBounce() {}, playPop() {} };
 
@@ -270,10 +271,10 @@ export async function playToVictory(
 async function watchForExtraShots(page: Page): Promise<void> {
   const over = page.getByTestId('game-over-dialog');
   await over.waitFor();
-  const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
-  await over.getByRole('button', { name: '🎬 +5 EXTRA SHOTS (WATCH VIDEO)' }).tap();
-  await video.getByText('Reward granted').waitFor({ timeout: 15_000 });
-  await video.getByRole('button', { name: 'Close ad' }).tap();
+  await watchRewardedVideo(
+    page,
+    over.getByRole('button', { name: '🎬 +5 EXTRA SHOTS (WATCH VIDEO)' }),
+  );
   await over.waitFor({ state: 'detached' });
   await page.waitForFunction(
     () => Number(document.querySelector('[data-testid="shots-left"]')?.textContent) === 5,

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { baseUrl, closeAppOpenAd } from './harness';
 
@@ -37,6 +38,24 @@ export async function openBubbleMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/**
+ * Taps `button` until the rewarded test video shows (the next one may still be loading), lets
+ * it play until the reward is granted and closes it.
+ */
+export async function watchRewardedVideo(page: Page, button: Locator): Promise<void> {
+  const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+  await expect
+    .poll(
+      async () => {
+        await button.tap();
+        return visible(video, 2000);
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(true);
+  await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
+  await video.getByRole('button', { name: 'Close ad' }).tap();
+}
 /** The local period keys of the missions for now: "d2026-3-7" and the week's Monday "w2026-3-2". */
 export function periodKeys(now = new Date()): { daily: string; weekly: string } {
   const text = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
