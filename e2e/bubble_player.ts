@@ -8,7 +8,7 @@ import { HexGridHelper } from '../src/game/hex_grid_helper';
 import { Bubble, type BubbleColor, type Point } from '../src/models/bubble';
 import { LevelData } from '../src/models/level_data';
 import { seededRandom } from '../src/platform/memory/memory_platform';
-import { MAX_AIM_ANGLE, MIN_AIM_ANGLE } from '../src/game/bubble_game_controller';
+import { levelBubbles, MAX_AIM_ANGLE, MIN_AIM_ANGLE } from '../src/game/bubble_game_controller';
 import { tapDone } from './harness';
 import { watchRewardedVideo } from './hub_helpers';
 
@@ -156,18 +156,7 @@ export class BoardMirror {
   ) {
     this.r = g.screenWidth / 16;
     this.cannon = cannonOf(g);
-    this.engine.loadInitialBubbles(
-      level.initialBubbles.map(
-        (b) =>
-          new Bubble({
-            row: b.row,
-            col: b.col,
-            color: b.color,
-            booster: b.booster,
-            position: HexGridHelper.getBubbleCenter(b.row, b.col, this.r),
-          }),
-      ),
-    );
+    this.engine.loadInitialBubbles(levelBubbles(level, this.r));
   }
 
   get size(): number {

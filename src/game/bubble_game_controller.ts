@@ -112,6 +112,20 @@ function sameHud(a: BubbleHud, b: BubbleHud): boolean {
   );
 }
 
+/** The level's starting bubbles, each at the centre of its cell for bubble radius `r`. */
+export function levelBubbles(level: LevelData, r: number): Bubble[] {
+  return level.initialBubbles.map(
+    (b) =>
+      new Bubble({
+        row: b.row,
+        col: b.col,
+        color: b.color,
+        booster: b.booster,
+        position: HexGridHelper.getBubbleCenter(b.row, b.col, r),
+      }),
+  );
+}
+
 /**
  * The rules of the Bubble Shooter play screen, free of any view: one attempt at a level with
  * aiming, shooting, swapping, the shot count, victory and defeat, pause, revive, restart and
@@ -217,19 +231,7 @@ export class BubbleGameController extends ChangeNotifier {
     this._outcome = null;
     this.attemptId = this._newAttemptId();
     this.currentLevel = level;
-    const r = this.bubbleRadius;
-    this.engine.loadInitialBubbles(
-      level.initialBubbles.map(
-        (b) =>
-          new Bubble({
-            row: b.row,
-            col: b.col,
-            color: b.color,
-            booster: b.booster,
-            position: HexGridHelper.getBubbleCenter(b.row, b.col, r),
-          }),
-      ),
-    );
+    this.engine.loadInitialBubbles(levelBubbles(level, this.bubbleRadius));
     const current = this._pickRandomColor(level);
     const next = this._pickRandomColor(level);
     this._clearAim();
