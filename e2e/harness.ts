@@ -193,7 +193,11 @@ export async function closeAppOpenAd(page: Page, timeout = 4500): Promise<boolea
     () => false,
   );
   if (shown) {
-    await ad.getByRole('button', { name: /Continue to app/ }).tap();
+    // A page with `dismissAppOpenAds` may close it first: then there is nothing to tap.
+    await ad
+      .getByRole('button', { name: /Continue to app/ })
+      .tap({ timeout: 3000 })
+      .catch(() => undefined);
     await ad.waitFor({ state: 'detached' });
   }
   return shown;
