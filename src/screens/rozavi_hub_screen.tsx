@@ -11,6 +11,7 @@ import {
   Trophy,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { GAME_CATALOGUE } from '../content/game_catalogue';
 import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
@@ -18,6 +19,7 @@ import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { GAME_SCREENS } from './game_screens';
 import { lazyScreen } from './lazy_screen';
 import { openGameBetweenAds } from './open_game';
 import './rozavi_hub_screen.css';
@@ -40,7 +42,6 @@ const DailyRewardDialog = lazyScreen(
   () => import('../widgets/daily_reward_dialog').then((m) => m.DailyRewardDialog),
   null,
 );
-const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
 
 // ---------------------------------------------------------------------------------------------
 
@@ -238,64 +239,10 @@ export function RozaviHubScreen() {
   const ready = wallet.canClaimDailyBonus();
   const streak = wallet.getDailyBonusStreak();
 
-  const games: GameCardProps[] = [
-    {
-      colors: [0xff0284c7, 0xff0369a1],
-      emoji: '🔮',
-      title: 'Bubble Shooter',
-      subtitle: '100 Levels • 10 Worlds',
-      badge: 'HOT',
-      onTap: () => _openGame(<MainMenuScreen />),
-    },
-    {
-      colors: [0xff7c3aed, 0xff6d28d9],
-      emoji: '🧩',
-      title: 'Block Puzzle',
-      subtitle: '8x8 Wood • Snap Grid',
-      badge: 'NEW',
-      onTap: null,
-    },
-    {
-      colors: [0xffdb2777, 0xffbe185d],
-      emoji: '💎',
-      title: 'Match-3 Pop',
-      subtitle: 'Cascades & Combos',
-      badge: 'POPULAR',
-      onTap: null,
-    },
-    {
-      colors: [0xffef4444, 0xff991b1b],
-      emoji: '🎯',
-      title: 'FPS Shooter',
-      subtitle: '100 Levels • AI Combat',
-      badge: '2.5D FPS',
-      onTap: null,
-    },
-    {
-      colors: [0xffb91c1c, 0xff7f1d1d],
-      emoji: '🗡️',
-      title: 'Knife Hit',
-      subtitle: 'Dynamic Sine Rotation',
-      badge: 'ACTION',
-      onTap: null,
-    },
-    {
-      colors: [0xffd97706, 0xffb45309],
-      emoji: '🔢',
-      title: '2048 Classic',
-      subtitle: 'Numbers • Tile Merge',
-      badge: 'CLASSIC',
-      onTap: null,
-    },
-    {
-      colors: [0xff0d9488, 0xff115e59],
-      emoji: '🃏',
-      title: 'Memory Flip',
-      subtitle: '3D Cards • Speed Bonus',
-      badge: 'BRAIN',
-      onTap: null,
-    },
-  ];
+  const games: GameCardProps[] = GAME_CATALOGUE.map((game) => {
+    const screen = GAME_SCREENS[game.id];
+    return { ...game, onTap: screen ? () => _openGame(screen()) : null };
+  });
 
   return (
     <div className="hub safe-area" data-testid="rozavi-hub-screen">

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../models/change_notifier';
+import { GameIds } from '../../models/game_ids';
 import { GameReward } from '../../models/reward/game_reward';
 import { errorText, log, platform } from '../../platform/platform';
 import { MissionsService } from '../missions_service';
@@ -7,15 +8,7 @@ import { WalletService } from '../wallet_service';
 
 const TAG = '[GameRewardService]';
 
-export const GameIds = {
-  bubbleShooter: 'bubble_shooter',
-  blockPuzzle: 'block_puzzle',
-  match3: 'match3',
-  game2048: 'game_2048',
-  fpsShooter: 'fps_shooter',
-  memoryFlip: 'memory_flip',
-  knifeHit: 'knife_hit',
-} as const;
+export { GameIds } from '../../models/game_ids';
 
 /** Source of mission rewards: paid like the others, but never counted as earned. */
 export const MISSIONS_SOURCE = 'missions';

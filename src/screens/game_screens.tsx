@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { GameIds, type GameId } from '../models/game_ids';
+import { lazyScreen } from './lazy_screen';
+
+// Each game's screen is its own chunk, fetched when its card is first tapped.
+const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
+
+/** The screen each hub card opens; a game missing here has no playable screen yet. */
+export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
+  [GameIds.bubbleShooter]: () => <MainMenuScreen />,
+};
