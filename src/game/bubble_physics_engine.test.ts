@@ -161,6 +161,57 @@ describe('aim trajectory', () => {
     expect(t.targetSlot).toEqual({ row: 1, col: 2 });
   });
 
+  describe('angled shots', () => {
+    const start = { x: 8 * r, y: H - 70 };
+    const deg = (d: number) => (d * Math.PI) / 180;
+    // Where a straight line from (x, y) at `angle` meets the ceiling line y = r.
+    const ceilingX = (x: number, y: number, angle: number) => x + (y - r) / Math.tan(angle);
+
+    it.each([
+      ['80° to the right', 80],
+      ['100° to the left', 100],
+      ['78° to the right', 78],
+    ])('%s meets the ceiling where the line does', (_name, d) => {
+      const { engine } = makeEngine();
+      const t = engine.calculateAimTrajectory(start, deg(d), r, W);
+      expect(t.points).toHaveLength(2);
+      expect(t.endPoint.y).toBe(r);
+      expect(t.endPoint.x).toBeCloseTo(ceilingX(start.x, start.y, deg(d)), 6);
+      expect(t.targetSlot).toEqual(HexGridHelper.findClosestEmptySlot(t.endPoint, () => false, r));
+    });
+
+    it('after a wall bounce meets the ceiling on the mirrored line', () => {
+      const { engine } = makeEngine();
+      const t = engine.calculateAimTrajectory(start, deg(120), r, W);
+      expect(t.points).toHaveLength(3);
+      const wall = t.points[1]!;
+      expect(wall.x).toBe(r);
+      expect(wall.y).toBeCloseTo(start.y - (start.x - r) * Math.tan(deg(60)), 6);
+      expect(t.endPoint.y).toBe(r);
+      expect(t.endPoint.x).toBeCloseTo(r + (wall.y - r) / Math.tan(deg(60)), 6);
+    });
+
+    it('stops where its centre first comes 0.95 of a diameter from a bubble', () => {
+      const { engine } = makeEngine();
+      const c = { x: 260, y: 300 };
+      engine.loadInitialBubbles([
+        new Bubble({ row: 5, col: 4, color: BubbleColor.red, position: c }),
+      ]);
+      const angle = deg(80);
+      const t = engine.calculateAimTrajectory(start, angle, r, W);
+      // Smallest t with |start + t·dir − c| = 1.9 r.
+      const dir = { x: Math.cos(angle), y: -Math.sin(angle) };
+      const fx = start.x - c.x;
+      const fy = start.y - c.y;
+      const b = fx * dir.x + fy * dir.y;
+      const k = fx * fx + fy * fy - (1.9 * r) ** 2;
+      const hit = -b - Math.sqrt(b * b - k);
+      expect(t.points).toHaveLength(2);
+      expect(t.endPoint.x).toBeCloseTo(start.x + dir.x * hit, 6);
+      expect(t.endPoint.y).toBeCloseTo(start.y + dir.y * hit, 6);
+    });
+  });
+
   it('ignores bubbles behind the start point', () => {
     const { engine } = makeEngine();
     engine.loadInitialBubbles([
@@ -267,6 +318,41 @@ describe('flight', () => {
     expect(engine.fallingBubbles).toEqual([high]);
     expect(high.position).toEqual({ x: 150, y: 100 });
     expect(high.velocity).toEqual({ x: 98, y: 600 });
+  });
+});
+
+describe('falling bubbles', () => {
+  it('move down by velocity × dt before gravity adds to it', () => {
+    const { engine } = makeEngine();
+    const b = new Bubble({
+      position: { x: 100, y: 100 },
+      color: BubbleColor.red,
+      velocity: { x: 0, y: 200 },
+    });
+    engine.fallingBubbles.push(b);
+    engine.updatePhysics(0.25, r, H, () => undefined);
+    expect(b.position).toEqual({ x: 100, y: 150 });
+    expect(b.velocity.y).toBe(500);
+    engine.updatePhysics(0.25, r, H, () => undefined);
+    expect(b.position.y).toBe(275);
+  });
+
+  it.each([
+    ['just above the exit line stays', H + 49.5, 0, 1],
+    ['on the exit line stays', H + 50, 0, 1],
+    ['just past the exit line leaves and scores 30', H + 50.5, 30, 0],
+  ])('a bubble ending %s', (_name, y, points, left) => {
+    const { engine } = makeEngine();
+    // Lands on `y` after a step of 0.1 s at 10 px/s.
+    engine.fallingBubbles.push(
+      new Bubble({
+        position: { x: 50, y: y - 1 },
+        color: BubbleColor.red,
+        velocity: { x: 0, y: 10 },
+      }),
+    );
+    expect(engine.updatePhysics(0.1, r, H, () => undefined)).toBe(points);
+    expect(engine.fallingBubbles).toHaveLength(left);
   });
 });
 

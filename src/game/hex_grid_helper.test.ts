@@ -12,6 +12,10 @@ describe('cell centres', () => {
     [0, 7, 360, 24],
     [1, 6, 336, 24 + 24 * Math.sqrt(3)],
     [13, 6, 336, 24 + 13 * 24 * Math.sqrt(3)],
+    // Every even row starts one radius in, like row 0.
+    [2, 0, 24, 24 + 2 * 24 * Math.sqrt(3)],
+    [4, 5, 264, 24 + 4 * 24 * Math.sqrt(3)],
+    [12, 7, 360, 24 + 12 * 24 * Math.sqrt(3)],
   ])('(%i, %i) with r = 24 is at (%f, %f)', (row, col, x, y) => {
     const c = HexGridHelper.getBubbleCenter(row, col, r);
     expect(c.x).toBeCloseTo(x, 9);

@@ -129,6 +129,40 @@ describe('level catalogue', () => {
     },
   );
 
+  it.each([
+    [15, 4],
+    [16, 5],
+    [20, 5],
+    [25, 5],
+    [26, 6],
+  ])('level %i plays with %i colours', (n, palette) => {
+    expect(level(n).colors).toHaveLength(palette);
+  });
+
+  it.each([4, 9, 14, 99])(
+    'level %i (a stripes board) fills rows 0-1 and even columns below',
+    (n) => {
+      const l = level(n);
+      const columns = (row: number) => (row % 2 === 0 ? 8 : 7);
+      const expected: string[] = [];
+      for (let row = 0; row < 5 + Math.trunc(0.4 * (n % 10)); row++) {
+        for (let col = 0; col < columns(row); col++) {
+          if (row < 2 || col % 2 === 0) expected.push(`${row}:${col}`);
+        }
+      }
+      expect(l.initialBubbles.map((b) => `${b.row}:${b.col}`)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    [20, 2, false],
+    [21, 3, true],
+  ])('level %i is in world %i; rainbow at 2:2: %s', (n, world, rainbow) => {
+    const l = level(n);
+    expect(l.world).toBe(world);
+    expect(specials(l).includes('rainbow@2:2')).toBe(rainbow);
+  });
+
   it('places bubbles row by row, left to right, coloured by (row/2 + col/2 + level) mod palette', () => {
     const l = level(1);
     expect(l.initialBubbles.slice(0, 9).map((b) => [b.row, b.col, b.color])).toEqual([

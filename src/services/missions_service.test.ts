@@ -1,5 +1,4 @@
 // Period keys follow the device's local calendar; New York is behind UTC and changes its clocks.
-process.env.TZ = 'America/New_York';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
@@ -133,6 +132,38 @@ describe('missions', () => {
     expect(missions().isClaimed(def('d_play3'))).toBe(false);
     expect(await missions().claim(def('d_play3'))).toBe(false);
     expect(wallet().getCoins()).toBe(265);
+  });
+
+  it('refuse a claim on the claimed flag alone, with no payment on record', async () => {
+    resetServices();
+    p = createMemoryPlatform({
+      values: {
+        [Keys.missionCounter('d2026-3-9', 'games').name]: { t: 'i', v: 3 },
+        [Keys.missionClaimed('d2026-3-9', 'd_play3').name]: { t: 'b', v: true },
+      },
+    });
+    installPlatform(p);
+    await wallet().init();
+    await missions().init();
+    expect(missions().isClaimed(def('d_play3'))).toBe(true);
+    expect(await missions().claim(def('d_play3'))).toBe(false);
+    expect(wallet().getCoins()).toBe(250);
+    expect(readKey(p.store, Keys.walletProcessedTxIds)).toEqual([]);
+  });
+
+  it('read stored progress right after init', async () => {
+    resetServices();
+    p = createMemoryPlatform({
+      values: {
+        [Keys.missionCounter('d2026-3-9', 'wins').name]: { t: 'i', v: 1 },
+        [Keys.missionCounter('w2026-3-9', 'earned').name]: { t: 'i', v: 120 },
+      },
+    });
+    installPlatform(p);
+    await missions().init();
+    expect(missions().progressOf(def('d_win2'))).toBe(1);
+    expect(missions().progressOf(def('w_earn300'))).toBe(120);
+    expect(missions().isComplete(def('d_win2'))).toBe(false);
   });
 
   it('renew daily missions the next day and weekly ones on Monday', async () => {

@@ -1,5 +1,3 @@
-process.env.TZ = 'Asia/Karachi';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
@@ -138,6 +136,20 @@ describe("applying a friend's code", () => {
     expect(w().getReferralCoinsEarned()).toBe(500);
   });
 
+  it.each([
+    ['the device it was paid on before pays nothing', 'DEV_ABC', 250],
+    ['another device pays', 'DEV_OTHER', 750],
+  ])('a stored reward device: %s', async (_n, rewardDevice, coins) => {
+    await start({
+      wallet_device_fp: text('DEV_ABC'),
+      wallet_ref_reward_device: text(rewardDevice),
+      wallet_play_days: list(['2026-03-01', '2026-03-02', '2026-03-03']),
+    });
+    await w().applyReferralCode('TOLVA-1234-6');
+    expect(w().getCoins()).toBe(coins);
+    expect(readKey(p.store, Keys.walletRefRewardPaid)).toBe(coins > 250);
+  });
+
   it('pays nothing without an applied code', async () => {
     await start({ wallet_play_days: list(['2026-03-01', '2026-03-02', '2026-03-03']) });
     expect(w().getCoins()).toBe(250);
@@ -235,6 +247,26 @@ describe('cash-out requests', () => {
     expect(second?.amount).toBe(5000);
     expect(second?.method).toBe('JazzCash');
     expect(w().getCoins()).toBe(100_000);
+  });
+
+  it('carry no PKR bonus on a USD request and leave the bonus for a later PKR one', async () => {
+    await start(MILESTONE);
+    expect(await w().requestWithdrawal('Txyz', 'Ali', 'USD', 'Binance Pay ID', 18)).toBe(true);
+    expect(w().getWithdrawalHistory()[0]?.amount).toBe(18);
+    expect(w().hasClaimedReferralBonus()).toBe(false);
+    expect(readKey(p.store, Keys.walletRefBonusClaimed)).toBe(false);
+    expect(w().pendingReferralBonusPkr()).toBe(250);
+  });
+
+  it('keep the bonus claimed when a later request that carried none fails', async () => {
+    await start(
+      { ...MILESTONE, wallet_ref_bonus_claimed: { t: 'b', v: true } },
+      (key) => key !== Keys.walletWithdrawals.name,
+    );
+    expect(await w().requestWithdrawal('0300', 'Ali', 'PKR', 'Easypaisa', 5000)).toBe(false);
+    expect(w().getCoins()).toBe(300_000);
+    expect(w().hasClaimedReferralBonus()).toBe(true);
+    expect(readKey(p.store, Keys.walletRefBonusClaimed)).toBe(true);
   });
 
   it('add the referral bonus to one of two PKR requests made at once', async () => {

@@ -1,5 +1,4 @@
 // Local dates of this file are Pakistan's (UTC+5), so a UTC evening is already the next day.
-process.env.TZ = 'Asia/Karachi';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
@@ -231,6 +230,18 @@ describe('daily bonus', () => {
     expect(w().getTodayBonusCoins()).toBe(10);
   });
 
+  it.each([
+    [1, 2, 15],
+    [5, 6, 50],
+    [6, 7, 100],
+    [7, 1, 10],
+  ])('a claim on day %i moves the streak to day %i, which pays %i', async (day, next, coins) => {
+    await start({ wallet_daily_streak: int(day) });
+    expect(await w().claimDailyBonus()).toBe(day);
+    expect(w().getDailyBonusStreak()).toBe(next);
+    expect(w().getTodayBonusCoins()).toBe(coins);
+  });
+
   it('claims a stored streak below 1 as day 1', async () => {
     await start({ wallet_daily_streak: int(0) });
     expect(await w().claimDailyBonus()).toBe(1);
@@ -283,6 +294,16 @@ describe('avatar and profile', () => {
     await start({ wallet_active_currency: { t: 's', v: currency === 'USD' ? 'PKR' : 'USD' } });
     await w().saveProfile('Ali', '🎮', '0300', country, 'JazzCash', '123');
     expect(w().getActiveCurrency()).toBe(currency);
+  });
+
+  it('saves a new avatar with the profile once the cooldown is over, and restarts it', async () => {
+    await start();
+    await w().setPlayerAvatar('🦁');
+    vi.setSystemTime(T0 + DAY_MS);
+    await w().saveProfile('Hamza', '🐯', '', 'Pakistan 🇵🇰', 'Easypaisa', '');
+    expect(w().getPlayerAvatar()).toBe('🐯');
+    expect(readKey(p.store, Keys.walletPlayerAvatar)).toBe('🐯');
+    expect(w().getLastAvatarChangeTimestamp()).toBe(T0 + DAY_MS);
   });
 
   it('saves every field inside the avatar cooldown but keeps the old avatar', async () => {
