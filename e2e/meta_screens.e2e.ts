@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  bool,
+  closeAppOpenAd,
   int,
   launchBrowser,
   list,
@@ -169,7 +171,16 @@ describe('deals store', () => {
 });
 
 describe('achievements', () => {
-  it('lists sixteen achievements with empty bars', async () => {
+  const bars = (screen: Locator) =>
+    screen
+      .getByRole('progressbar')
+      .evaluateAll((els) =>
+        Object.fromEntries(
+          els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-valuenow')]),
+        ),
+      );
+
+  it('lists sixteen achievements; a fresh install has only its starting coins on a bar', async () => {
     const { context, page } = await newPhone(browser);
     await openHub(page);
     await page.getByRole('button', { name: 'Achievements' }).tap();
@@ -179,11 +190,53 @@ describe('achievements', () => {
       'Achievements (16)',
     );
     await expect(screen.getByTestId('achievement-card').count()).resolves.toBe(16);
-    const values = await screen
-      .getByRole('progressbar')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-valuenow')));
-    expect(new Set(values)).toEqual(new Set(['0']));
-    await shot(page, 'achievements');
+    const values = await bars(screen);
+    expect(values['10K Coins Hoarder']).toBe('3');
+    expect(Object.values(values).filter((v) => v !== '0')).toEqual(['3']);
+    await expect(screen.getByRole('button', { name: /^Claim/ }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('shows progress, and pays an unlocked reward once', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: {
+        ach_progress_first_victory: int(1),
+        ach_unlocked_at_first_victory: int(Date.now() - 60_000),
+        ach_progress_10_games: int(4),
+        ach_progress_puzzle_master: int(640),
+      },
+    });
+    await openHub(page);
+    await page.getByRole('button', { name: 'Achievements' }).tap();
+    const screen = page.getByTestId('achievements-screen');
+    await screen.waitFor();
+    const values = await bars(screen);
+    expect(values).toMatchObject({
+      'First Victory': '100',
+      '10 Games Played': '40',
+      'Puzzle Master': '64',
+    });
+    const first = screen.getByTestId('achievement-card').filter({ hasText: 'First Victory' });
+    await expect(first.getAttribute('data-state')).resolves.toBe('unlocked');
+    await expect(
+      screen.getByTestId('achievement-card').filter({ hasText: 'Puzzle Master' }).textContent(),
+    ).resolves.toContain('640 / 1,000');
+    await shot(page, 'achievements-progress');
+    await first.getByRole('button', { name: 'Claim +20 Coins' }).tap();
+    await first.getByText('✓ Claimed').waitFor();
+    await expect.poll(() => readPref(page, 'wallet_coins')).toEqual(int(270));
+    await expect.poll(() => readPref(page, 'ach_claimed_first_victory')).toEqual(bool(true));
+    await page.reload();
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await closeAppOpenAd(page);
+    await page.getByRole('button', { name: 'Achievements' }).tap();
+    await screen
+      .getByTestId('achievement-card')
+      .filter({ hasText: 'First Victory' })
+      .getByText('✓ Claimed')
+      .waitFor();
+    await expect(screen.getByRole('button', { name: /^Claim/ }).count()).resolves.toBe(0);
+    expect(await readPref(page, 'wallet_coins')).toEqual(int(270));
     await context.close();
   });
 });

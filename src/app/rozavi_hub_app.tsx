@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
+import { AchievementsService } from '../services/achievements_service';
 import { AdManager } from '../services/ad_manager';
 import { LanguageService } from '../services/language_service';
 import { ThemeService } from '../services/theme_service';
@@ -44,7 +45,15 @@ export function RozaviHubApp() {
         action: { label: 'Reload', onPress: apply },
       }),
     );
+    // Tells the player, wherever they are, the moment an achievement unlocks.
+    const unlocked = AchievementsService.instance.onUnlocked((a) =>
+      messenger.show({
+        text: `🏆 Achievement unlocked: ${a.title}`,
+        background: 0xff047857,
+      }),
+    );
     return () => {
+      unlocked();
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);
       unobserve();

@@ -4,6 +4,7 @@ import { NotificationService } from '../services/notification_service';
 import { SoundService } from '../services/sound_service';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { LanguageService } from '../services/language_service';
+import { AchievementsService } from '../services/achievements_service';
 import { MissionsService } from '../services/missions_service';
 import { StorageService } from '../services/storage_service';
 import { ThemeService } from '../services/theme_service';
@@ -32,6 +33,7 @@ export function startupGroups(): StartupGroup[] {
         await ThemeService.instance.init();
         await LanguageService.instance.init();
         await MissionsService.instance.init();
+        await AchievementsService.instance.init();
       },
     },
     {

@@ -77,6 +77,9 @@ export const Keys = {
   walletDeviceFp: key('wallet_device_fp', 'text', undefined),
   walletWithdrawals: key('wallet_withdrawals', 'textList', [] as string[]),
   cloudLastPushMs: key('cloud_last_push_ms', 'int', undefined),
+  achievementProgress: (id: string) => key(`ach_progress_${id}`, 'int', 0),
+  achievementUnlockedAt: (id: string) => key(`ach_unlocked_at_${id}`, 'int', 0),
+  achievementClaimed: (id: string) => key(`ach_claimed_${id}`, 'bool', false),
 } as const;
 
 /** Reads a key; absent (or holding another type) gives the catalogue's default. */

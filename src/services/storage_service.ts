@@ -1,4 +1,5 @@
-import { platform } from '../platform/platform';
+import { errorText, log, platform } from '../platform/platform';
+import { AchievementsService } from './achievements_service';
 import type { PreferencesStore } from '../platform/ports';
 import { Keys, readKey, writeKey } from './pref_keys';
 import { single } from './singletons';
@@ -49,6 +50,13 @@ export class StorageService {
   }
 
   async setStarsForLevel(level: number, stars: number): Promise<void> {
+    if (stars >= 3) {
+      AchievementsService.instance
+        .recordThreeStars()
+        .catch((error: unknown) =>
+          log('[StorageService]', `Counting three stars failed: ${errorText(error)}`),
+        );
+    }
     if (this._prefs && stars > this.getStarsForLevel(level)) {
       await writeKey(this._prefs, Keys.starsLevel(level), stars);
     }

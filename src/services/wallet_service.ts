@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../models/change_notifier';
 import { PICK_IMAGE_METHOD } from '../platform/gallery';
 import { errorText, log, platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/ports';
+import { AchievementsService } from './achievements_service';
 import { MissionsService } from './missions_service';
 import { hasKey, Keys, readKey, removeKey, writeKey } from './pref_keys';
 import { single } from './singletons';
@@ -458,6 +459,7 @@ export class WalletService extends ChangeNotifier {
     this._activePlay = true;
     this._writeLater(this.recordPlayDay());
     this._writeLater(MissionsService.instance.recordGamesPlayed());
+    this._writeLater(AchievementsService.instance.recordGamePlayed());
     this._cancelPlayTimer();
     this._playTimer = setInterval(() => {
       if (this._activePlay) this._writeLater(this.addPlaytimeSeconds());

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../models/change_notifier';
 import { GameIds } from '../../models/game_ids';
 import { GameReward } from '../../models/reward/game_reward';
 import { errorText, log, platform } from '../../platform/platform';
+import { AchievementsService } from '../achievements_service';
 import { MissionsService } from '../missions_service';
 import { single } from '../singletons';
 import { WalletService } from '../wallet_service';
@@ -12,6 +13,8 @@ export { GameIds } from '../../models/game_ids';
 
 /** Source of mission rewards: paid like the others, but never counted as earned. */
 export const MISSIONS_SOURCE = 'missions';
+/** Source of achievement rewards: paid like the others, but never counted as earned. */
+export const ACHIEVEMENTS_SOURCE = 'achievements';
 
 export const LEVEL_REWARD_COINS = 10;
 export const KNIFE_STAGE_REWARD_COINS = 10;
@@ -71,7 +74,7 @@ export class GameRewardService extends ChangeNotifier {
       return false;
     }
     this._paid.push(reward);
-    if (sourceGame !== MISSIONS_SOURCE) {
+    if (sourceGame !== MISSIONS_SOURCE && sourceGame !== ACHIEVEMENTS_SOURCE) {
       MissionsService.instance.recordCoinsEarned(coins).catch(logLater('Counting earned coins'));
     }
     this.notifyListeners();
@@ -86,32 +89,52 @@ export class GameRewardService extends ChangeNotifier {
       `${gameId}_level_${level}_attempt_${attemptId}`,
       gameId,
     );
-    if (paid) MissionsService.instance.recordLevelWon().catch(logLater('Counting the win'));
+    if (paid) {
+      MissionsService.instance.recordLevelWon().catch(logLater('Counting the win'));
+      this._countLevelCleared(gameId);
+    }
     return paid;
   }
 
-  awardMemoryFlip(
+  private _countLevelCleared(gameId: string): void {
+    AchievementsService.instance
+      .recordLevelCleared(gameId)
+      .catch(logLater('Counting the cleared level'));
+  }
+
+  async awardMemoryFlip(
     attemptId: string,
     flawless: boolean,
     speedBonus: boolean,
     level: number,
   ): Promise<boolean> {
     const coins = 10 + (speedBonus ? 5 : 0) + (flawless ? 5 : 0);
-    return this.processReward(
+    const paid = await this.processReward(
       coins,
       `Memory Flip Level ${level} (Speed: ${speedBonus}, Flawless: ${flawless})`,
       `memory_${level}_attempt_${attemptId}`,
       GameIds.memoryFlip,
     );
+    if (paid) {
+      this._countLevelCleared(GameIds.memoryFlip);
+      if (flawless) {
+        AchievementsService.instance
+          .recordFlawlessMemory()
+          .catch(logLater('Counting the flawless level'));
+      }
+    }
+    return paid;
   }
 
-  awardKnifeStage(attemptId: string, stage: number): Promise<boolean> {
-    return this.processReward(
+  async awardKnifeStage(attemptId: string, stage: number): Promise<boolean> {
+    const paid = await this.processReward(
       KNIFE_STAGE_REWARD_COINS,
       `Knife Hit Stage ${stage} Clear`,
       `knife_stage_${stage}_attempt_${attemptId}`,
       GameIds.knifeHit,
     );
+    if (paid) this._countLevelCleared(GameIds.knifeHit);
+    return paid;
   }
 
   /** `hitIndex`: knives already in the log (pre-placed ones included) before this one. */
