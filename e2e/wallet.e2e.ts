@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -423,6 +423,22 @@ describe('wallet: owner console', () => {
       accountNumber: id === 'REQ_1' ? '28917261' : '03001234567',
       status: 'Pending',
     });
+
+  /** Whether any script of a build carries the console's texts. */
+  const hasConsole = async (dir: string) => {
+    const assets = join(dir, 'assets');
+    for (const file of await readdir(assets)) {
+      if (!file.endsWith('.js')) continue;
+      const code = await readFile(join(assets, file), 'utf8');
+      if (code.includes('Owner Payment Console') || code.includes('Mark as Paid')) return true;
+    }
+    return false;
+  };
+
+  it('the default build holds no console code at all; the owner build does', async () => {
+    await expect(hasConsole(resolve(process.env.E2E_DIST ?? 'dist'))).resolves.toBe(false);
+    await expect(hasConsole(outDir)).resolves.toBe(true);
+  });
 
   it('five title taps show the console; "Mark as Paid" turns the card green', async () => {
     const prefs: Record<string, StoredValue> = {
