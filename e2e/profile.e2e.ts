@@ -104,14 +104,17 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('a stored method of another country is replaced on opening, in the screen only', async () => {
+  it('a stored method of another country is replaced on opening, in the screen only; a lost photo shows 🎮', async () => {
     const { context, page } = await newPhone(browser, {
       prefs: {
         wallet_player_country: text('United Kingdom 🇬🇧'),
         wallet_default_method: text('JazzCash'),
+        wallet_player_avatar: text('/avatars/gone.png'),
       },
     });
     const screen = await openProfile(page);
+    // A photo whose file has gone shows the default avatar.
+    await expect.poll(() => screen.getByTestId('profile-avatar').textContent()).toBe('🎮');
     await expect(selected(screen.getByLabel('International Cashout Channel'))).resolves.toBe(
       'Binance Pay ID',
     );
@@ -203,6 +206,36 @@ describe('profile', () => {
       )
       .toBe(16);
     await shot(page, 'hub-gallery-photo');
+    await context.close();
+  });
+});
+
+describe('narrow phone', () => {
+  it('at 320 px neither the wallet nor the profile overflows sideways', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: {
+        wallet_coins: int(1_234_567_890),
+        wallet_user_email: text('a.very.long.address.for.testing@example-domain.com'),
+      },
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    const overflow = (testId: string) =>
+      page.getByTestId(testId).evaluate((root) =>
+        [...root.querySelectorAll('*')]
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && (box.right > innerWidth + 0.5 || box.left < -0.5);
+          })
+          .map((el) => el.className || el.tagName),
+      );
+    const screen = await openProfile(page);
+    await expect(overflow('profile-screen')).resolves.toEqual([]);
+    await shot(page, 'profile-320');
+    await screen.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('hub-coins').tap();
+    await page.getByTestId('wallet-screen').waitFor();
+    await expect(overflow('wallet-screen')).resolves.toEqual([]);
+    await shot(page, 'wallet-320');
     await context.close();
   });
 });

@@ -98,10 +98,13 @@ function useAvatarImage(avatar: string): string | null | undefined {
 function ProfileAvatar({ avatar }: { avatar: string }) {
   const url = useAvatarImage(avatar);
   const [broken, setBroken] = useState<string | null>(null);
+  const custom = WalletService.instance.isCustomAvatar(avatar);
   let content: ReactNode;
   if (url === undefined) content = null;
-  else if (url === null) content = <span className="ps-avatar__text">{avatar}</span>;
-  else if (url === '' || broken === avatar) content = <span className="ps-avatar__text">🎮</span>;
+  else if (url === null && !custom) content = <span className="ps-avatar__text">{avatar}</span>;
+  // A photo whose file is gone or cannot be decoded: the default avatar, never the path.
+  else if (url === null || url === '' || broken === avatar)
+    content = <span className="ps-avatar__text">🎮</span>;
   else
     content = <img className="ps-avatar__img" src={url} alt="" onError={() => setBroken(avatar)} />;
   return <span className="ps-avatar__circle">{content}</span>;
