@@ -397,7 +397,7 @@ describe('wallet: owner console', () => {
     try {
       await build({
         configFile: resolve('vite.config.ts'),
-        logLevel: 'warn',
+        logLevel: 'error',
         build: { outDir, emptyOutDir: true },
       });
     } finally {

@@ -110,6 +110,48 @@ function ProfileAvatar({ avatar }: { avatar: string }) {
   return <span className="ps-avatar__circle">{content}</span>;
 }
 
+/** A field's label above it, and its icon inside it at the start. */
+function LabeledField({
+  id,
+  label,
+  icon,
+  children,
+}: {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <label className="ps-label" htmlFor={id}>
+        {label}
+      </label>
+      <span className="ps-field-wrap">
+        {icon}
+        {children}
+      </span>
+    </>
+  );
+}
+
+function Options({ values }: { values: readonly string[] }) {
+  return values.map((v) => (
+    <option key={v} value={v}>
+      {v}
+    </option>
+  ));
+}
+
+const countryIcon = <Globe size={20} color="#38BDF8" className="ps-field-icon" aria-hidden />;
+const nameIcon = <User size={20} className="ps-field-icon" aria-hidden />;
+const phoneIcon = <Phone size={20} className="ps-field-icon" aria-hidden />;
+const pakistanMethodIcon = (
+  <CreditCard size={20} color="#10B981" className="ps-field-icon" aria-hidden />
+);
+const globalMethodIcon = <Coins size={20} color="#F59E0B" className="ps-field-icon" aria-hidden />;
+const accountIcon = <Wallet size={20} color="#10B981" className="ps-field-icon" aria-hidden />;
+
 /** The bottom sheet of avatars: one of eight emoji, or a photo from the gallery. */
 function AvatarPickerSheet({
   selected,
@@ -327,11 +369,7 @@ export function ProfileScreen() {
           {pakistan ? 'Pakistan Account (100,000 Coins Min)' : 'Global Account (100,000 Coins Min)'}
         </div>
 
-        <label className="ps-label" htmlFor={`${id}-country`}>
-          Select Your Country / Region
-        </label>
-        <span className="ps-field-wrap">
-          <Globe size={20} color="#38BDF8" className="ps-field-icon" aria-hidden />
+        <LabeledField id={`${id}-country`} label="Select Your Country / Region" icon={countryIcon}>
           <select
             id={`${id}-country`}
             className="ps-field ps-select"
@@ -342,19 +380,11 @@ export function ProfileScreen() {
               setSelectedMethod((m) => _adjustMethodForCountry(country, m));
             }}
           >
-            {countries.map((c) => (
-              <option key={c} value={c}>
-                {c}
-              </option>
-            ))}
+            <Options values={countries} />
           </select>
-        </span>
+        </LabeledField>
 
-        <label className="ps-label" htmlFor={`${id}-name`}>
-          Gamer Tag / Full Name
-        </label>
-        <span className="ps-field-wrap">
-          <User size={20} className="ps-field-icon" aria-hidden />
+        <LabeledField id={`${id}-name`} label="Gamer Tag / Full Name" icon={nameIcon}>
           <input
             id={`${id}-name`}
             className="ps-field"
@@ -365,13 +395,9 @@ export function ProfileScreen() {
             value={nameText}
             onChange={(e) => setNameText(e.target.value)}
           />
-        </span>
+        </LabeledField>
 
-        <label className="ps-label" htmlFor={`${id}-phone`}>
-          Mobile Number / Contact
-        </label>
-        <span className="ps-field-wrap">
-          <Phone size={20} className="ps-field-icon" aria-hidden />
+        <LabeledField id={`${id}-phone`} label="Mobile Number / Contact" icon={phoneIcon}>
           <input
             id={`${id}-phone`}
             className="ps-field"
@@ -383,39 +409,32 @@ export function ProfileScreen() {
             value={phoneText}
             onChange={(e) => setPhoneText(e.target.value)}
           />
-        </span>
+        </LabeledField>
 
-        <label className="ps-label" htmlFor={`${id}-method`}>
-          {pakistan ? 'Default Payout Method (Pakistan)' : 'International Cashout Channel'}
-        </label>
-        <span className="ps-field-wrap">
-          {pakistan ? (
-            <CreditCard size={20} color="#10B981" className="ps-field-icon" aria-hidden />
-          ) : (
-            <Coins size={20} color="#F59E0B" className="ps-field-icon" aria-hidden />
-          )}
+        <LabeledField
+          id={`${id}-method`}
+          label={pakistan ? 'Default Payout Method (Pakistan)' : 'International Cashout Channel'}
+          icon={pakistan ? pakistanMethodIcon : globalMethodIcon}
+        >
           <select
             id={`${id}-method`}
             className="ps-field ps-select"
-            data-testid="method-select"
             value={selectedMethod}
             onChange={(e) => setSelectedMethod(e.target.value)}
           >
-            {methodsFor(selectedCountry).map((m) => (
-              <option key={m} value={m}>
-                {m}
-              </option>
-            ))}
+            <Options values={methodsFor(selectedCountry)} />
           </select>
-        </span>
+        </LabeledField>
 
-        <label className="ps-label" htmlFor={`${id}-account`}>
-          {pakistan
-            ? 'Account Number / Mobile Wallet / IBAN'
-            : 'Binance Pay ID / USDT TRC-20 Wallet Address'}
-        </label>
-        <span className="ps-field-wrap">
-          <Wallet size={20} color="#10B981" className="ps-field-icon" aria-hidden />
+        <LabeledField
+          id={`${id}-account`}
+          label={
+            pakistan
+              ? 'Account Number / Mobile Wallet / IBAN'
+              : 'Binance Pay ID / USDT TRC-20 Wallet Address'
+          }
+          icon={accountIcon}
+        >
           <input
             id={`${id}-account`}
             className="ps-field"
@@ -427,7 +446,7 @@ export function ProfileScreen() {
             value={accountText}
             onChange={(e) => setAccountText(e.target.value)}
           />
-        </span>
+        </LabeledField>
 
         <button type="button" className="ps-save" onClick={() => void _saveProfile()}>
           Save Profile &amp; Region Settings
