@@ -104,7 +104,7 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('a stored method of another country is replaced on opening, in the screen only; a lost photo shows 🎮', async () => {
+  it('a stored method of another country is replaced on opening, in the screen only; a lost photo shows 🎮; the policy opens', async () => {
     const { context, page } = await newPhone(browser, {
       prefs: {
         wallet_player_country: text('United Kingdom 🇬🇧'),
@@ -119,6 +119,12 @@ describe('profile', () => {
       'Binance Pay ID',
     );
     await expect(readPref(page, 'wallet_default_method')).resolves.toEqual(text('JazzCash'));
+
+    await screen.getByRole('button', { name: 'Privacy Policy & Fair Play Qawaneen' }).tap();
+    await page.getByTestId('privacy-policy-screen').waitFor();
+    await page.getByTestId('privacy-policy-screen').getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('privacy-policy-screen').waitFor({ state: 'detached' });
+    await expect(screen.isVisible()).resolves.toBe(true);
     await context.close();
   });
 
