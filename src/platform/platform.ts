@@ -1,6 +1,7 @@
 import type {
   AppLifecycle,
   AppUpdates,
+  ClipboardPort,
   Clock,
   HistoryPort,
   Logger,
@@ -37,6 +38,7 @@ export interface Platform {
   haptics: Haptics;
   /** Local notifications repeated daily. */
   notifications: NotificationScheduler;
+  clipboard: ClipboardPort;
 }
 
 let current: Platform | null = null;

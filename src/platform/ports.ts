@@ -64,3 +64,9 @@ export interface AppUpdates {
   /** Calls `listener` once a new version is installed and waiting; `apply` reloads into it. */
   onUpdateReady(listener: (apply: () => void) => void): void;
 }
+
+/** The system clipboard. */
+export interface ClipboardPort {
+  /** Puts the text on the clipboard; false when the device refused (no permission, no API). */
+  writeText(text: string): Promise<boolean>;
+}

@@ -34,6 +34,8 @@ const DealsStoreScreen = lazyScreen(() =>
 const PrivacyPolicyScreen = lazyScreen(() =>
   import('./privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
 );
+const WalletScreen = lazyScreen(() => import('./wallet_screen').then((m) => m.WalletScreen));
+const ProfileScreen = lazyScreen(() => import('./profile_screen').then((m) => m.ProfileScreen));
 const SettingsDialog = lazyScreen(
   () => import('../widgets/settings_dialog').then((m) => m.SettingsDialog),
   null,
@@ -247,7 +249,12 @@ export function RozaviHubScreen() {
   return (
     <div className="hub safe-area" data-testid="rozavi-hub-screen">
       <header className="hub-bar">
-        <button type="button" className="hub-player" aria-label="Profile" onClick={() => undefined}>
+        <button
+          type="button"
+          className="hub-player"
+          aria-label="Profile"
+          onClick={() => push(<ProfileScreen />)}
+        >
           <AvatarCircle avatar={wallet.getPlayerAvatar()} />
           <span className="hub-player__text">
             <span className="hub-player__name">{wallet.getPlayerName()}</span>
@@ -263,7 +270,7 @@ export function RozaviHubScreen() {
           className={`hub-coins${usd ? ' hub-coins--usd' : ''}`}
           data-testid="hub-coins"
           data-currency={usd ? 'USD' : 'PKR'}
-          onClick={() => undefined}
+          onClick={() => push(<WalletScreen />)}
         >
           🪙 {coins} Coins
         </button>

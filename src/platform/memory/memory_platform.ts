@@ -37,6 +37,8 @@ export interface MemoryPlatform extends Platform {
   audio: AudioRecorder;
   haptics: HapticsRecorder;
   notifications: FakeNotificationScheduler;
+  /** What the app put on the clipboard, in order. */
+  clipboardLog: string[];
 }
 
 export interface MemoryPlatformOptions {
@@ -88,6 +90,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     audio: createAudioRecorder(),
     haptics: createHapticsRecorder(),
     notifications: createFakeNotifications(),
+    clipboardLog: [],
+    clipboard: {
+      writeText: async (text) => {
+        p.clipboardLog.push(text);
+        return true;
+      },
+    },
     emitLifecycle: (s) => observers.forEach((o) => o(s)),
     pressBack: () => backListeners.forEach((l) => l()),
   };

@@ -1,5 +1,12 @@
 import type { Platform } from '../platform';
-import type { AppLifecycle, HistoryPort, LifecycleState, Logger, AppUpdates } from '../ports';
+import type {
+  AppLifecycle,
+  ClipboardPort,
+  HistoryPort,
+  LifecycleState,
+  Logger,
+  AppUpdates,
+} from '../ports';
 import { createWebPreferences, requestPersistentStorage } from './web_preferences';
 import { createWebGallery } from './web_gallery';
 import { createFetchHttpClient } from '../http';
@@ -103,6 +110,22 @@ function createWebUpdates(logger: Logger): AppUpdates {
   };
 }
 
+/** The async clipboard API; a refusal or a browser without it answers false. */
+export function createWebClipboard(logger: Logger): ClipboardPort {
+  return {
+    async writeText(text) {
+      try {
+        if (!navigator.clipboard) return false;
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch (error) {
+        logger.log(`[Clipboard] Copy refused: ${String(error)}`);
+        return false;
+      }
+    },
+  };
+}
+
 export interface WebPlatform extends Platform {
   /** Stops all writes to lasting storage, for a tab that lost the app to another tab. */
   freezeStorage(): void;
@@ -143,6 +166,7 @@ export function createWebPlatform(): WebPlatform {
     audio: createWebAudio(logger),
     haptics: createWebHaptics(),
     notifications: createWebNotifications(logger),
+    clipboard: createWebClipboard(logger),
     freezeStorage: () => prefs.freeze(),
   };
 }
