@@ -108,6 +108,18 @@ async function throwSafely(page: Page): Promise<void> {
   await expect.poll(() => stuck(page)).toBe(before + 1);
 }
 
+/** The page as a hidden (or shown again) tab sees it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Axe waits on timers: it runs with the page clock going, which is paused again after it. */
 async function axeWithClock(page: Page, state: string): Promise<void> {
   await page.clock.resume();
@@ -140,6 +152,9 @@ describe('Knife Hit', () => {
     // A tap on the hint throws too: the whole body is the throw button.
     await page.getByText('👆 TAP ANYWHERE TO THROW').tap();
     await expect.poll(() => remaining(page)).toBe(4);
+    // Space throws on a keyboard.
+    await page.keyboard.press('Space');
+    await expect.poll(() => remaining(page)).toBe(3);
 
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'knife-hit-play-320');
@@ -226,6 +241,25 @@ describe('Knife Hit', () => {
     await throwSafely(page);
     await page.clock.runFor(300);
     await shot(page, 'knife-hit-boss');
+
+    // Hidden, and then under the app-open ad the return brings: the target stands still.
+    const still = async () => {
+      const before = await knifeAngles(page);
+      await page.clock.runFor(500);
+      return distance(before[0]!, (await knifeAngles(page))[0]!);
+    };
+    expect(await still()).toBeGreaterThan(0.05);
+    await page.clock.fastForward(200_000); // past the app-open ad's cool-down
+    await setHidden(page, true);
+    expect(await still()).toBe(0);
+    await setHidden(page, false);
+    const appOpen = page.getByRole('dialog', { name: 'Test Ad: App open' });
+    await appOpen.waitFor({ timeout: 5000 });
+    expect(await still()).toBe(0);
+    await appOpen.getByRole('button', { name: /Continue to app/ }).tap();
+    await appOpen.waitFor({ state: 'detached' });
+    expect(await still()).toBeGreaterThan(0.05);
+    expect(await remaining(page)).toBe(8);
     await context.close();
   });
 });

@@ -198,12 +198,7 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
   const boss = game.isBoss;
   const ended = !game.isPlaying;
   return (
-    <div
-      className="safe-area kh-screen"
-      data-testid="knife-hit-screen"
-      data-level={level}
-      data-hud={hud}
-    >
+    <div className="safe-area kh-screen" data-testid="knife-hit-screen" data-level={level}>
       <header className={boss ? 'kh-bar-top kh-bar-top--boss' : 'kh-bar-top'}>
         <BackButton />
         <div className="kh-bar-top__text">
