@@ -81,7 +81,7 @@ function knifeAngles(page: Page): Promise<number[]> {
  * time, watching how fast the knives turn, and throws when the bottom of the target will be
  * clear of every knife after the four steps of the flight.
  */
-async function throwSafely(page: Page): Promise<void> {
+async function throwSafely(page: Page, throwIt = () => board(page).tap()): Promise<void> {
   const before = await stuck(page);
   let last = await knifeAngles(page);
   for (let frame = 0; frame < 1200; frame++) {
@@ -103,7 +103,7 @@ async function throwSafely(page: Page): Promise<void> {
     const clear = now.every((a) => distance(a + 4 * step, Math.PI / 2) > 0.28 + 0.1);
     if (clear) break;
   }
-  await board(page).tap();
+  await throwIt();
   await page.clock.runFor(16 * 6);
   await expect.poll(() => stuck(page)).toBe(before + 1);
 }
@@ -130,6 +130,7 @@ async function axeWithClock(page: Page, state: string): Promise<void> {
 describe('Knife Hit', () => {
   it('opens from the hub; a tap throws a knife that sticks and pays a coin', async () => {
     const { context, page } = await newPhone(browser);
+    await page.clock.install();
     await openKnifeHit(page);
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
       'Knife Hit: Level 1',
@@ -149,15 +150,18 @@ describe('Knife Hit', () => {
     await expect.poll(() => remaining(page)).toBe(5);
     await expect.poll(() => coins(page)).toBe(start + 1);
     await shot(page, 'knife-hit-play');
-    // A tap on the hint throws too: the whole body is the throw button.
-    await page.getByText('👆 TAP ANYWHERE TO THROW').tap();
-    await expect.poll(() => remaining(page)).toBe(4);
-    // Space throws on a keyboard.
-    await page.keyboard.press('Space');
-    await expect.poll(() => remaining(page)).toBe(3);
-
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'knife-hit-play-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // With the page clock stepped by hand: a tap on the hint throws too (the whole body is the
+    // throw button), and so does Space on a keyboard.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await throwSafely(page, () => page.getByText('👆 TAP ANYWHERE TO THROW').tap());
+    expect(await remaining(page)).toBe(4);
+    await throwSafely(page, () => page.keyboard.press('Space'));
+    expect(await remaining(page)).toBe(3);
+    await expect.poll(() => coins(page)).toBe(start + 3);
     await context.close();
   });
 
