@@ -2,6 +2,7 @@ import { ArrowUp } from 'lucide-react';
 import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { errorText, log, platform } from '../../platform/platform';
 import { BackButton } from '../../screens/back_button';
+import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
@@ -60,11 +61,14 @@ export interface KnifeHitEffects {
   awardHit(attemptId: string, hitIndex: number, level: number): void;
   awardStage(attemptId: string, level: number): void;
   interstitial(): void;
+  /** Each landing: whether the knife stuck (a clash ends the run of knives in a row). */
+  inARow?(stuck: boolean): void;
 }
 
 /** Plays, pays and offers the ad for one landing, in that order. */
 export function announceLanding(landing: KnifeLanding, effects: KnifeHitEffects): void {
   effects.knifeHit();
+  effects.inARow?.(landing.kind === 'stuck');
   if (landing.kind === 'collided') return;
   effects.awardHit(landing.attemptId, landing.hitIndex, landing.level);
   if (!landing.cleared) return;
@@ -75,6 +79,9 @@ export function announceLanding(landing: KnifeLanding, effects: KnifeHitEffects)
 
 const notPaid = (error: unknown) => log('[GameRewardService]', `Error: ${errorText(error)}`);
 
+/** Knives stuck one after the other since the last clash, across stages. */
+let knivesInARow = 0;
+
 const liveEffects: KnifeHitEffects = {
   knifeHit: () => SoundService.instance.playKnifeHit(),
   victory: () => SoundService.instance.playVictory(),
@@ -83,6 +90,14 @@ const liveEffects: KnifeHitEffects = {
   awardStage: (attemptId, level) =>
     void GameRewardService.instance.awardKnifeStage(attemptId, level).catch(notPaid),
   interstitial: () => AdManager.instance.showInterstitialAd(),
+  inARow: (stuck) => {
+    knivesInARow = stuck ? knivesInARow + 1 : 0;
+    if (stuck) {
+      AchievementsService.instance
+        .recordKnifeStreak(knivesInARow)
+        .catch((error: unknown) => log('[AchievementsService]', `Error: ${errorText(error)}`));
+    }
+  },
 };
 
 const subscribeAds = (onChange: () => void) => {
