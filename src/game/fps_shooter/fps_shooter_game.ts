@@ -306,10 +306,7 @@ export class FPSShooterGame {
       }
     }
 
-    if (
-      this.kills + this.enemies.length < this.targetKills &&
-      this.enemies.length < MAX_ENEMIES
-    ) {
+    if (this.kills + this.enemies.length < this.targetKills && this.enemies.length < MAX_ENEMIES) {
       this.spawnTimer -= dt;
       if (this.spawnTimer <= 0) {
         this._spawnEnemy();
