@@ -66,7 +66,7 @@ async function dragBy(page: Page, dx: number, dy: number, steps = 4): Promise<vo
  */
 async function enemiesOnScreen(page: Page): Promise<{ x: number; y: number; size: number }[]> {
   const aim = await aimOf(page);
-  return page.locator('[data-testid="fps-battlefield"] canvas').evaluate((el, a) => {
+  return page.locator('[data-testid="fps-battlefield"] canvas[role="img"]').evaluate((el, a) => {
     const canvas = el as HTMLCanvasElement;
     const scale = canvas.width / canvas.clientWidth;
     const w = canvas.clientWidth;
@@ -218,6 +218,32 @@ describe('FPS Shooter', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await page.waitForTimeout(200);
     await shot(page, 'fps_play_320');
+    await context.close();
+  });
+
+  it('waits in the background and under an ad, and plays on after', async () => {
+    const { page, context } = await newPhone(browser);
+    await openFps(page);
+    const health = () =>
+      page.getByRole('progressbar', { name: 'Health' }).getAttribute('aria-valuenow');
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    // The first drone fires 1.2 s into the level at the soonest.
+    await setVisibility('hidden');
+    await page.waitForTimeout(3000);
+    expect(await health()).toBe('100');
+    await setVisibility('visible');
+    // Back in front, the app offers its app-open ad: the battle waits under it too.
+    const ad = page.getByRole('dialog', { name: 'Test Ad: App open' });
+    if (await visible(ad, 3000)) {
+      await page.waitForTimeout(3000);
+      expect(await health()).toBe('100');
+      await ad.getByRole('button', { name: /Continue to app/ }).tap();
+    }
+    await expect.poll(health, { timeout: 10_000 }).not.toBe('100');
     await context.close();
   });
 

@@ -86,21 +86,17 @@ export function projectEnemy(
 export class FPSCombatPainter {
   constructor(private readonly view: CombatView) {}
 
+  /** The whole battlefield, layer by layer. */
   paint(ctx: CombatPaintContext, size: FieldSize): void {
-    const { view } = this;
-    this._environment(ctx, size);
-    const byDistance = [...view.enemies].sort((a, b) => b.distance - a.distance);
-    for (const enemy of byDistance) this._enemy(ctx, size, enemy);
-    for (const spark of view.sparks) {
-      const alpha = Math.round(255 * Math.min(1, Math.max(0, spark.life)));
-      ctx.fillStyle = cssColor(withAlpha(spark.color, alpha));
-      circle(ctx, spark.position.x, spark.position.y, 4 * Math.max(0, spark.life));
-    }
-    this._crosshair(ctx, size);
-    if (view.muzzleFlash > 0) this._muzzleFlash(ctx, size);
+    FPSCombatPainter.paintEnvironment(ctx, size);
+    this.paintScene(ctx, size);
   }
 
-  private _environment(ctx: CombatPaintContext, { width: w, height: h }: FieldSize): void {
+  /**
+   * The sky, the floor and its lines: they depend on the size alone, so a screen may keep them
+   * on a layer of their own, under the scene, and paint them only when the size changes.
+   */
+  static paintEnvironment(ctx: CombatPaintContext, { width: w, height: h }: FieldSize): void {
     const horizon = HORIZON * h;
     const sky = ctx.createLinearGradient(0, 0, 0, horizon);
     sky.addColorStop(0, SKY_TOP);
@@ -120,6 +116,20 @@ export class FPSCombatPainter {
       ctx.lineTo(0.5 * w + 120 * i, h);
     }
     ctx.stroke();
+  }
+
+  /** Everything over the environment: enemies, sparks, the crosshair, the muzzle flash. */
+  paintScene(ctx: CombatPaintContext, size: FieldSize): void {
+    const { view } = this;
+    const byDistance = [...view.enemies].sort((a, b) => b.distance - a.distance);
+    for (const enemy of byDistance) this._enemy(ctx, size, enemy);
+    for (const spark of view.sparks) {
+      const alpha = Math.round(255 * Math.min(1, Math.max(0, spark.life)));
+      ctx.fillStyle = cssColor(withAlpha(spark.color, alpha));
+      circle(ctx, spark.position.x, spark.position.y, 4 * Math.max(0, spark.life));
+    }
+    this._crosshair(ctx, size);
+    if (view.muzzleFlash > 0) this._muzzleFlash(ctx, size);
   }
 
   private _enemy(ctx: CombatPaintContext, size: FieldSize, enemy: FPSEnemy): void {

@@ -75,8 +75,6 @@ const hudOf = (g: FPSShooterGame): Hud => ({
 
 const sameHud = (a: Hud, b: Hud) => (Object.keys(a) as (keyof Hud)[]).every((k) => a[k] === b[k]);
 
-const DAMAGE_RED = [244, 67, 54] as const;
-
 /** Arrow keys held down, as a direction of the crosshair. */
 const ARROWS: Record<string, [number, number]> = {
   ArrowLeft: [-1, 0],
@@ -187,6 +185,7 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   const [still, setStill] = useState(0);
   const rootRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLDivElement>(null);
+  const veilRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const held = useRef(new Set<string>());
 
@@ -199,8 +198,14 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
 
   const refresh = useCallback(() => {
     const next = hudOf(game);
+    // The crosshair's place (for assistive tools and tests) and the damage veil change often:
+    // written straight to the page, and only when they change.
     const field = fieldRef.current;
-    if (field) field.dataset.aim = `${game.aimPoint.x.toFixed(3)},${game.aimPoint.y.toFixed(3)}`;
+    const aim = `${game.aimPoint.x.toFixed(3)},${game.aimPoint.y.toFixed(3)}`;
+    if (field && field.dataset.aim !== aim) field.dataset.aim = aim;
+    const veil = veilRef.current;
+    const opacity = (0.35 * game.damageFlash).toFixed(3);
+    if (veil && veil.style.opacity !== opacity) veil.style.opacity = opacity;
     if (!sameHud(next, hudRef.current)) {
       hudRef.current = next;
       setHud(next);
@@ -351,14 +356,12 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     if (drag.current?.id === e.pointerId) drag.current = null;
   };
 
-  const paint = (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
-    new FPSCombatPainter(game).paint(ctx as CombatPaintContext, size);
-    if (game.damageFlash > 0) {
-      const [r, g, b] = DAMAGE_RED;
-      ctx.fillStyle = `rgba(${r},${g},${b},${(0.35 * game.damageFlash).toFixed(3)})`;
-      ctx.fillRect(0, 0, size.width, size.height);
-    }
-  };
+  // The sky and floor sit on a canvas of their own, painted only when the size changes; the
+  // scene over them is repainted every frame on a clear canvas.
+  const paintEnvironment = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
+    FPSCombatPainter.paintEnvironment(ctx as CombatPaintContext, size);
+  const paintScene = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
+    new FPSCombatPainter(game).paintScene(ctx as CombatPaintContext, size);
 
   return (
     <div ref={rootRef} className="safe-area fps-screen" data-testid="fps-shooter-screen">
@@ -374,6 +377,7 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
+        <CanvasView aria-hidden paint={paintEnvironment} />
         <CanvasView
           role="img"
           aria-label="Battlefield: drag to aim, tap the fire button to shoot"
@@ -381,8 +385,9 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
           onTick={onTick}
           onResize={(size) => game.setField(size)}
           redrawKey={still}
-          paint={paint}
+          paint={paintScene}
         />
+        <div ref={veilRef} className="fps-veil" />
         <div className="fps-controls">
           <button type="button" className="fps-small" aria-label="Reload" onClick={reload}>
             <RotateCcw size={20} aria-hidden />
