@@ -322,7 +322,10 @@ export async function run() {
     console.log(`\nFPS Shooter (headless Chromium, 390 x 844 at device scale ${SCALE})`);
     console.table({ ...field, ...screen });
     console.log(
-      'Goals: 60 fps at 4x, frame script p99 under 4 ms, under 20 ms main thread per second when the game is over.',
+      'battlefield rows: the frame script includes the raster of the scene (a 1-pixel read-back forces it into\n' +
+        'the timed frame); play screen rows: the frame callbacks only, the raster follows on the main thread.\n' +
+        'The browser runs with --disable-gpu: every canvas pixel is drawn and composited by the CPU.\n' +
+        'Goals: 60 fps at 4x, frame script p99 under 4 ms, under 20 ms main thread per second when the game is over.',
     );
     return { ...field, ...screen };
   } finally {
