@@ -4,6 +4,9 @@ import { lazyScreen } from './lazy_screen';
 
 // Each game's screen is its own chunk, fetched when its card is first tapped.
 const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
+const FPSShooterScreen = lazyScreen(() =>
+  import('../game/fps_shooter/fps_shooter_screen').then((m) => m.FPSShooterScreen),
+);
 const KnifeHitScreen = lazyScreen(() =>
   import('../game/knife_hit/knife_hit_screen').then((m) => m.KnifeHitScreen),
 );
@@ -11,5 +14,6 @@ const KnifeHitScreen = lazyScreen(() =>
 /** The screen each hub card opens; a game missing here has no playable screen yet. */
 export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
   [GameIds.bubbleShooter]: () => <MainMenuScreen />,
+  [GameIds.fpsShooter]: () => <FPSShooterScreen initialLevel={1} />,
   [GameIds.knifeHit]: () => <KnifeHitScreen initialLevel={1} />,
 };
