@@ -1,6 +1,7 @@
 import { ArrowLeft, Heart, RotateCcw, Shield, Target, ZoomIn } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { platform } from '../../platform/platform';
+import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameIds, GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
@@ -235,6 +236,9 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     if (result.kind === 'miss' || result.kind === 'hit') sound.playWoodSnap();
     if (result.kind === 'hit') {
       sound.playBubblePop();
+      if (result.killed) {
+        AchievementsService.instance.recordFpsKills(1).catch(() => undefined);
+      }
       if (result.victory) {
         sound.playVictory();
         void GameRewardService.instance
