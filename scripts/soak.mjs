@@ -114,7 +114,7 @@ const ALL_GAMES = [
     async leave(page) {
       // The play screen, then the main menu.
       for (let i = 0; i < 3 && !(await visible(page.getByTestId('rozavi-hub-screen'))); i++) {
-        await page.goBack();
+        await backOnce(page);
         await sleep(300);
         await closeAds(page);
       }
@@ -197,8 +197,17 @@ const only = process.env.SOAK_GAMES?.split(',').map((t) => t.trim());
 const GAMES = only ? ALL_GAMES.filter((g) => only.includes(g.title)) : ALL_GAMES;
 
 async function openGame(page, game) {
-  await closeAds(page);
-  await page.getByTestId('game-card').filter({ hasText: game.title }).tap();
+  // The interstitial after the last game may still be on its way: tap until the card answers.
+  const card = page.getByTestId('game-card').filter({ hasText: game.title });
+  for (let i = 0; ; i++) {
+    await closeAds(page);
+    const tapped = await card.tap({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    if (tapped) break;
+    if (i === 10) throw new Error(`The ${game.title} card never answered a tap`);
+  }
   for (let i = 0; i < 40; i++) {
     await closeAds(page);
     if (game.enter && (await visible(page.getByTestId('bubble-main-menu')))) break;
@@ -211,13 +220,21 @@ async function openGame(page, game) {
 
 async function leaveGame(page, game) {
   if (game.leave) await game.leave(page);
-  else await page.goBack();
+  else await backOnce(page);
   for (let i = 0; i < 40 && !(await visible(page.getByTestId('rozavi-hub-screen'))); i++) {
     await closeAds(page);
     await sleep(150);
   }
   await page.getByTestId('rozavi-hub-screen').waitFor({ timeout: 15_000 });
   await closeAds(page);
+}
+
+/** The screen's own back button when it shows one, else the system back gesture. */
+async function backOnce(page) {
+  await closeAds(page);
+  const back = page.getByRole('button', { name: 'Back' }).first();
+  if (await visible(back)) await back.tap({ timeout: 2000 }).catch(() => page.goBack());
+  else await page.goBack();
 }
 
 async function heapBytes(cdp) {
