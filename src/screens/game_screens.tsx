@@ -4,8 +4,12 @@ import { lazyScreen } from './lazy_screen';
 
 // Each game's screen is its own chunk, fetched when its card is first tapped.
 const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
+const Match3Screen = lazyScreen(() =>
+  import('../game/match3/match3_screen').then((m) => m.Match3Screen),
+);
 
 /** The screen each hub card opens; a game missing here has no playable screen yet. */
 export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
   [GameIds.bubbleShooter]: () => <MainMenuScreen />,
+  [GameIds.match3]: () => <Match3Screen initialLevel={1} />,
 };
