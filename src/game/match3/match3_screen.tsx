@@ -293,6 +293,7 @@ function Board({ game, view }: { game: Match3Game; view: Match3View }) {
           role="group"
           aria-label="Match-3 board: swipe a tile onto its neighbour, or select a tile and use the arrow keys"
           data-testid="match3-board"
+          aria-busy={game.isBusy}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
