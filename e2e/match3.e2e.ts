@@ -84,7 +84,7 @@ function candidateMoves(grid: Board): Move[] {
         const a = copy[r]![c]!;
         copy[r]![c] = copy[to.row]![to.col]!;
         copy[to.row]![to.col] = a;
-        let gain = 0;
+        let gain: number;
         if (a === RAINBOW || copy[r]![c] === RAINBOW) gain = 12;
         else {
           const runs = findRuns(copy);
