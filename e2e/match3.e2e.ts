@@ -115,8 +115,11 @@ async function swipeTile(context: BrowserContext, page: Page, from: Position, to
   const b = await cellCentre(page, to);
   const cdp = await context.newCDPSession(page);
   const t0 = Date.now() / 1000;
-  const send = (type: string, touchPoints: { x: number; y: number }[], i: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: t0 + i * 0.012 });
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number }[],
+    i: number,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: t0 + i * 0.012 });
   await send('touchStart', [a], 0);
   for (let i = 1; i <= 5; i++) {
     await send(

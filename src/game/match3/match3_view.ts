@@ -137,7 +137,7 @@ export class Match3View extends ChangeNotifier {
         const dr = e.b.row - e.a.row;
         const dc = e.b.col - e.a.col;
         origin[a] = { slide: { rows: dr, cols: dc } };
-        origin[b] = { slide: { rows: -dr, cols: -dc } };
+        origin[b] = { slide: { rows: 0 - dr, cols: 0 - dc } };
         touched.add(a).add(b);
         if (e.kind === 'swapBack') backSlide = true;
       } else if (e.kind === 'clear') {
