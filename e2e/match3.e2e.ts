@@ -249,6 +249,23 @@ describe('Match-3 Pop', () => {
     await context.close();
   });
 
+  it('with reduced motion a move changes the board without moving a tile', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openMatch3(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { started: string[] };
+      w.started = [];
+      document.addEventListener('animationstart', (e) => w.started.push(e.animationName));
+    });
+    const before = await readBoard(page);
+    await playMove(context, page);
+    expect(await readBoard(page)).not.toEqual(before);
+    const started = await page.evaluate(() => (window as unknown as { started: string[] }).started);
+    expect(started.filter((name) => name.startsWith('m3-'))).toEqual([]);
+    await context.close();
+  });
+
   it('a won level pays 10 coins once; leaving stops the play time', async () => {
     const { context, page } = await newPhone(browser);
     await seedPageRandom(context, 12);
