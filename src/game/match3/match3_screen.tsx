@@ -12,6 +12,7 @@ import {
 import { GameIds } from '../../models/game_ids';
 import { errorText, log, platform } from '../../platform/platform';
 import { BackButton } from '../../screens/back_button';
+import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
@@ -381,6 +382,7 @@ export function Match3Screen({ initialLevel }: { initialLevel: number }) {
   const messenger = useMessenger();
   const report = useCrashReporter();
   const handlers = useRef<(event: Match3Event) => void>(() => undefined);
+  const cascade = useRef(0);
   const [{ game, view }] = useState(() => {
     const v = new Match3View([], !prefersReducedMotion());
     const g = new Match3Game({
@@ -400,6 +402,16 @@ export function Match3Screen({ initialLevel }: { initialLevel: number }) {
 
   handlers.current = (event) => {
     switch (event.kind) {
+      case 'swap':
+        cascade.current = 0;
+        break;
+      case 'clear':
+        // Each clear of one move is a step of its cascade.
+        cascade.current += 1;
+        AchievementsService.instance
+          .recordMatch3Cascade(cascade.current)
+          .catch((error: unknown) => log(TAG, `Counting the cascade failed: ${errorText(error)}`));
+        break;
       case 'chime':
         SoundService.instance.playMatchChime();
         break;
