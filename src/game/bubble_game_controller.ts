@@ -277,10 +277,14 @@ export class BubbleGameController extends ChangeNotifier {
    * Advances the board by `dt` seconds of real time. Nothing moves while paused or after the
    * attempt has ended. Points of the step are added before a landing is judged, so the score
    * of a victory includes the shot that cleared the board.
+   *
+   * Returns whether the board moved in this step (a bubble flying or falling, particles
+   * alive), so a board at rest is not painted again.
    */
-  tick(dt: number): void {
+  tick(dt: number): boolean {
     const status = this.gameState.status;
-    if (status !== GameStatus.ready && status !== GameStatus.shooting) return;
+    if (status !== GameStatus.ready && status !== GameStatus.shooting) return false;
+    const moving = this.engine.isAnimating;
     let landed = false;
     const points = this.engine.updatePhysics(dt, this.bubbleRadius, this._screenSize.height, () => {
       landed = true;
@@ -288,6 +292,7 @@ export class BubbleGameController extends ChangeNotifier {
     if (points > 0) this.gameState.score += points;
     if (landed) this._onBubbleLanded();
     this._refreshHud();
+    return moving;
   }
 
   // ---- Aiming -------------------------------------------------------------------------------

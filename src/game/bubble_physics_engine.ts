@@ -91,6 +91,15 @@ export class BubblePhysicsEngine {
 
   isSlotOccupied = (row: number, col: number): boolean => this.grid.has(this._key(row, col));
 
+  /** Something on the board moves: a shot in flight, bubbles falling, particles alive. */
+  get isAnimating(): boolean {
+    return (
+      this.flyingBubble !== null ||
+      this.fallingBubbles.length > 0 ||
+      this.particleSystem.particles.length > 0
+    );
+  }
+
   get isGridEmpty(): boolean {
     return this.grid.size === 0;
   }
