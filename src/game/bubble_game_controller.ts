@@ -3,8 +3,7 @@ import type { BubbleAudio } from '../models/bubble_audio';
 import { GameState, GameStatus } from '../models/game_state';
 import { ChangeNotifier } from '../models/change_notifier';
 import { LevelData } from '../models/level_data';
-import { errorText, log } from '../platform/platform';
-import type { Clock, Random } from '../platform/ports';
+import { errorText, type Clock, type Logger, type Random } from '../platform/ports';
 import { BubblePhysicsEngine, type AimTrajectoryResult } from './bubble_physics_engine';
 import { HexGridHelper } from './hex_grid_helper';
 
@@ -56,6 +55,8 @@ export interface BubbleGameControllerOptions {
   progress: BubbleProgressStore;
   rewards: LevelRewards;
   clock: Clock;
+  /** Where a failed write nobody waits for is reported. */
+  logger: Logger;
   /** Colours of the cannon bubbles. */
   random: Random;
   /** Drop velocities and particle bursts of the board; `random` when not given. */
@@ -151,6 +152,7 @@ export class BubbleGameController extends ChangeNotifier {
   private readonly _progress: BubbleProgressStore;
   private readonly _rewards: LevelRewards;
   private readonly _clock: Clock;
+  private readonly _logger: Logger;
   private readonly _random: Random;
   private _screenSize: Size = { width: 0, height: 0 };
   private _boardSize: Size = { width: 0, height: 0 };
@@ -165,6 +167,7 @@ export class BubbleGameController extends ChangeNotifier {
     this._progress = options.progress;
     this._rewards = options.rewards;
     this._clock = options.clock;
+    this._logger = options.logger;
     this._random = options.random;
     this.engine = new BubblePhysicsEngine({
       audio: options.audio,
@@ -508,9 +511,13 @@ export class BubbleGameController extends ChangeNotifier {
   /** Starts a write nobody waits for; a failure is logged and changes nothing on screen. */
   private _later(what: string, run: () => Promise<unknown>): void {
     try {
-      run().catch((error: unknown) => log(TAG, `${what} failed: ${errorText(error)}`));
+      run().catch((error: unknown) => this._logFailure(what, error));
     } catch (error) {
-      log(TAG, `${what} failed: ${errorText(error)}`);
+      this._logFailure(what, error);
     }
+  }
+
+  private _logFailure(what: string, error: unknown): void {
+    this._logger.log(`${TAG} ${what} failed: ${errorText(error)}`);
   }
 }

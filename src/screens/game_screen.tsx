@@ -107,6 +107,7 @@ export function GameScreen({ level }: { level: LevelData }) {
         progress: StorageService.instance,
         rewards: GameRewardService.instance,
         clock: platform().clock,
+        logger: platform().logger,
         random: platform().random,
       }),
   );
