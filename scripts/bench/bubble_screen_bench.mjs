@@ -2,8 +2,9 @@
 // page (390 x 844 at device scale 3), opened from the hub like a player would, then level 10
 // played with touch drags, at 1x and 4x CPU throttle. For each rate it reports, while shooting
 // (aiming drags, shots, landings, pops and falls) and while idle on the board:
-//   - frames per second: the app's frames while it animates (gaps over 250 ms, where the
-//     board has nothing to show and draws nothing, are left out), and how many frames ran;
+//   - frames per second of the running animations (a board at rest asks for no frame; the
+//     intervals counted are those into a frame asked for by the frame before), and how many
+//     frames ran;
 //   - main-thread busy time per second (CDP Performance.getMetrics TaskDuration);
 //   - frame script time (every requestAnimationFrame callback of the page, timed): median, p99.
 // It also checks that React renders only when a value of the heads-up display changed: commits
@@ -21,8 +22,6 @@ const LEVEL = 10;
 const SHOTS = 12;
 const IDLE_MS = 3000;
 const RATES = [1, 4];
-/** Longer gaps between two frames mean the board slept (nothing to draw), not a slow frame. */
-const ACTIVE_GAP_MS = 250;
 
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -72,21 +71,29 @@ function instrument() {
   };
   // Time every frame callback of the page (the app's one ticker loop among them), one sample
   // per frame.
+  // A frame asked for by a callback of the frame before it continues an animation; one asked
+  // for by an event (a touch woke the board) starts one.
   const raf = w.requestAnimationFrame.bind(w);
   let current = null;
-  w.requestAnimationFrame = (cb) =>
-    raf((t) => {
+  let inFrame = false;
+  w.requestAnimationFrame = (cb) => {
+    const chained = inFrame;
+    return raf((t) => {
       if (!current || current.t !== t) {
-        current = { t, work: 0 };
+        current = { t, work: 0, chained: false };
         if (bench.recording) bench.frames.push(current);
       }
+      if (chained) current.chained = true;
       const start = performance.now();
+      inFrame = true;
       try {
         cb(t);
       } finally {
+        inFrame = false;
         current.work += performance.now() - start;
       }
     });
+  };
 }
 
 async function touch(cdp, type, point) {
@@ -113,12 +120,14 @@ async function measure(page, cdp, act) {
     window.__bench.recording = false;
     return window.__bench.frames;
   });
+  // Frames per second of the running animations: the intervals into frames that went on from
+  // the frame before. A board at rest draws nothing, and a frame woken by a touch after a rest
+  // starts a new run.
   let activeMs = 0;
   let activeFrames = 0;
   for (let i = 1; i < frames.length; i++) {
-    const gap = frames[i].t - frames[i - 1].t;
-    if (gap > ACTIVE_GAP_MS) continue;
-    activeMs += gap;
+    if (!frames[i].chained) continue;
+    activeMs += frames[i].t - frames[i - 1].t;
     activeFrames++;
   }
   const work = frames.map((f) => f.work);

@@ -1,5 +1,7 @@
 import { Bubble, BoosterType, type BubbleColor, type Point } from '../models/bubble';
-import type { BubbleAudio } from '../models/bubble_audio';
+import { playSafely, type BubbleAudio } from '../models/bubble_audio';
+import { GameIds } from '../models/game_ids';
+import { LEVEL_REWARD_COINS } from '../models/reward/reward_amounts';
 import { GameState, GameStatus } from '../models/game_state';
 import { ChangeNotifier } from '../models/change_notifier';
 import { LevelData } from '../models/level_data';
@@ -7,10 +9,6 @@ import { errorText, type Clock, type Logger, type Random } from '../platform/por
 import { BubblePhysicsEngine, type AimTrajectoryResult } from './bubble_physics_engine';
 import { HexGridHelper } from './hex_grid_helper';
 
-/** Game id of the Bubble Shooter in reward identifiers. */
-export const BUBBLE_GAME_ID = 'bubble_shooter';
-/** Coins a won level pays (shown in the victory dialog). */
-export const LEVEL_REWARD_COINS = 10;
 /** Shots a watched video adds after a defeat. */
 export const REVIVE_SHOTS = 5;
 /** At this many shots or fewer the shots box turns red. */
@@ -391,13 +389,13 @@ export class BubbleGameController extends ChangeNotifier {
     const n = level.levelNumber;
     const score = state.score;
     state.status = GameStatus.victory;
-    this._sound(() => this._audio.playVictory());
+    playSafely(() => this._audio.playVictory());
     const stars = starsForScore(level, score);
     this._later('Storing the unlocked level', () => this._progress.unlockLevel(n + 1));
     this._later('Storing the stars', () => this._progress.setStarsForLevel(n, stars));
     this._later('Storing the best score', () => this._progress.setHighScore(n, score));
     this._later('Claiming the level reward', () =>
-      this._rewards.awardLevelCompletion(this.attemptId, n, BUBBLE_GAME_ID),
+      this._rewards.awardLevelCompletion(this.attemptId, n, GameIds.bubbleShooter),
     );
     this._clearAim();
     this._refreshHud();
@@ -409,7 +407,7 @@ export class BubbleGameController extends ChangeNotifier {
 
   private _triggerGameOver(): void {
     this.gameState.status = GameStatus.gameOver;
-    this._sound(() => this._audio.playGameOver());
+    playSafely(() => this._audio.playGameOver());
     this._clearAim();
     this._refreshHud();
     this._announce({ kind: 'gameOver', score: this.gameState.score });
@@ -433,7 +431,7 @@ export class BubbleGameController extends ChangeNotifier {
   /** Exchanges the cannon's and the next colour; only while no bubble is in flight. Free. */
   swapBubbles(): boolean {
     if (this.engine.flyingBubble !== null) return false;
-    this._sound(() => this._audio.hapticLight());
+    playSafely(() => this._audio.hapticLight());
     this.gameState.swapBubbles();
     this.cannonBubble.color = this.gameState.currentColor;
     this._refreshHud();
@@ -497,15 +495,6 @@ export class BubbleGameController extends ChangeNotifier {
     if (sameHud(hud, this._hud)) return;
     this._hud = hud;
     this.notifyListeners();
-  }
-
-  private _sound(play: () => unknown): void {
-    try {
-      const result = play();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch {
-      // Sound and haptics never stop the game.
-    }
   }
 
   /** Starts a write nobody waits for; a failure is logged and changes nothing on screen. */
