@@ -213,9 +213,13 @@ async function playAt(browser, url, rate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const backing = await page
-      .getByTestId('bubble-board')
-      .evaluate((c) => `${c.width} x ${c.height} for ${c.clientWidth} x ${c.clientHeight} CSS px`);
+    const backingStore = () =>
+      page
+        .getByTestId('bubble-board')
+        .evaluate(
+          (c) => `${c.width} x ${c.height} for ${c.clientWidth} x ${c.clientHeight} CSS px`,
+        );
+    const backing = await backingStore();
     let shots = 0;
     const shooting = await measure(page, cdp, async () => {
       for (let i = 0; i < SHOTS; i++) {
@@ -238,10 +242,12 @@ async function playAt(browser, url, rate) {
       }
     });
     const stray = await page.evaluate(() => window.__bench.strayCommits);
-    await page.waitForTimeout(1500);
+    const backingAfter = await backingStore();
+    // The last falls and particles end, and the page's own after-work (garbage collection).
+    await page.waitForTimeout(3000);
     const idle = await measure(page, cdp, () => page.waitForTimeout(IDLE_MS));
     if (errors.length > 0) throw errors[0];
-    return { rate, shots, backing, shooting, idle, stray };
+    return { rate, shots, backing, backingAfter, shooting, idle, stray };
   } finally {
     await context.close();
   }
@@ -260,7 +266,11 @@ export async function run() {
     console.log(
       `\nBubble Shooter play screen (production build, headless Chromium, 390 x 844 at scale 3, level ${LEVEL})`,
     );
-    console.log(`board backing store: ${results[0].backing}`);
+    for (const r of results) {
+      console.log(
+        `board backing store at ${r.rate}x: ${r.backing} at the start, ${r.backingAfter} after the shots`,
+      );
+    }
     const table = {};
     for (const r of results) {
       for (const [phase, m] of [

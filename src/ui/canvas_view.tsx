@@ -22,9 +22,36 @@ const MIN_CANVAS_PIXEL_RATIO = 1;
 const RATIO_STEP = 0.5;
 /** A frame interval above this missed a display refresh at 60 Hz. */
 const LONG_FRAME_S = 0.025;
-/** Frames looked at before judging, and how many of them may run long. */
-const JUDGE_FRAMES = 60;
-const LONG_FRAMES_ALLOWED = 30;
+/** Animation frames looked at before judging, and how many of them may run long. */
+const JUDGE_FRAMES = 30;
+const LONG_FRAMES_ALLOWED = 7;
+
+/**
+ * Steps a canvas's pixel ratio down while its animation frames keep running long: of every
+ * 30 frames judged, more than 7 over 25 ms (a quarter missing the display's refresh) lower it
+ * by 0.5, never below 1. It never goes back
+ * up: a board that could not keep up once would only flicker between sharpness levels.
+ */
+export class PixelRatioGovernor {
+  private _frames = 0;
+  private _long = 0;
+
+  constructor(public ratio: number) {}
+
+  /** Judges one frame of a running animation; true when the ratio has just been lowered. */
+  frame(dtSeconds: number): boolean {
+    if (dtSeconds <= 0) return false;
+    this._frames++;
+    if (dtSeconds > LONG_FRAME_S) this._long++;
+    if (this._frames < JUDGE_FRAMES) return false;
+    const slow = this._long > LONG_FRAMES_ALLOWED;
+    this._frames = 0;
+    this._long = 0;
+    if (!slow || this.ratio <= MIN_CANVAS_PIXEL_RATIO) return false;
+    this.ratio = Math.max(MIN_CANVAS_PIXEL_RATIO, this.ratio - RATIO_STEP);
+    return true;
+  }
+}
 
 /** The pixel ratio a canvas starts at on this display. */
 export function canvasPixelRatio(): number {
@@ -91,7 +118,7 @@ export function CanvasView({
   tickingRef.current = ticking;
   /** A paint is owed on the next frame. */
   const dirtyRef = useRef(true);
-  const judgeRef = useRef({ frames: 0, long: 0 });
+  const governorRef = useRef<PixelRatioGovernor | null>(null);
 
   const draw = () => {
     dirtyRef.current = false;
@@ -114,27 +141,16 @@ export function CanvasView({
     canvas.height = Math.max(1, Math.round(height * ratioRef.current));
   };
 
-  /** While frames keep running long, fewer device pixels: down one step, at most to 1. */
-  const judgeFrame = (dt: number) => {
-    if (dt <= 0) return;
-    const judge = judgeRef.current;
-    judge.frames++;
-    if (dt > LONG_FRAME_S) judge.long++;
-    if (judge.frames < JUDGE_FRAMES) return;
-    const slow = judge.long > LONG_FRAMES_ALLOWED;
-    judge.frames = 0;
-    judge.long = 0;
-    if (!slow || ratioRef.current <= MIN_CANVAS_PIXEL_RATIO) return;
-    ratioRef.current = Math.max(MIN_CANVAS_PIXEL_RATIO, ratioRef.current - RATIO_STEP);
-    sizeBackingStore();
-    dirtyRef.current = true;
-  };
-
   const wake = useWakeableTicker((dt) => {
     const result = tickRef.current?.(dt);
     const changed = result !== false;
-    if (changed) judgeFrame(dt);
-    else judgeRef.current.frames = judgeRef.current.long = 0;
+    // Only frames of a running animation are judged: a rest in between neither counts nor
+    // clears what the animations before it showed.
+    if (changed && governorRef.current?.frame(dt)) {
+      ratioRef.current = governorRef.current.ratio;
+      sizeBackingStore();
+      dirtyRef.current = true;
+    }
     if (changed || dirtyRef.current) draw();
     return changed;
   }, ticking);
@@ -156,7 +172,10 @@ export function CanvasView({
     const observer = new ResizeObserver((entries) => {
       const box = entries[0]?.contentRect;
       if (!box) return;
-      if (ratioRef.current === 0) ratioRef.current = canvasPixelRatio();
+      if (!governorRef.current) {
+        governorRef.current = new PixelRatioGovernor(canvasPixelRatio());
+        ratioRef.current = governorRef.current.ratio;
+      }
       sizeRef.current = { width: box.width, height: box.height };
       sizeBackingStore();
       resizeRef.current?.(sizeRef.current);
