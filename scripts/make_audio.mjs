@@ -1,5 +1,5 @@
 // Synthesises the app's sound effects into public/assets/audio/ as 16-bit mono WAV files at
-// 22.05 kHz, and its music loop as MP3 (48 kbit/s CBR mono, encoded by LAME: every phone
+// 22.05 kHz, and its music loop as MP3 (56 kbit/s CBR mono, encoded by LAME: every phone
 // browser decodes MP3, and the loop is a seventh of its WAV size). Deterministic: running it
 // again gives the same bytes. Needs the `lame` encoder (Debian: apt-get install lame).
 // Usage: node scripts/make_audio.mjs
@@ -520,7 +520,11 @@ const ENCODED = {
   'music_loop.mp3': { make: musicLoop, encode: mp3 },
 };
 
-/** WAV bytes to MP3 through LAME: 48 kbit/s constant bit rate, mono, no ID3 tag. */
+/**
+ * WAV bytes to MP3 through LAME: 56 kbit/s constant bit rate, mono, no ID3 tag. 56 is the
+ * lowest rate at 22.05 kHz whose first frame has room for the tag with the encoder delay and
+ * padding, which the player needs to loop without a gap.
+ */
 function mp3(wavBytes) {
   const dir = mkdtempSync(join(tmpdir(), 'make-audio-'));
   try {
@@ -531,7 +535,7 @@ function mp3(wavBytes) {
       '--quiet',
       '--cbr',
       '-b',
-      '48',
+      '56',
       '-m',
       'm',
       '-q',

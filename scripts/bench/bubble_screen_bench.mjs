@@ -11,12 +11,7 @@
 // are counted through the developer-tools hook React calls after every commit.
 //
 //   node scripts/bench/bubble_screen_bench.mjs        (after `npm run build`; E2E_DIST picks a build)
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
-import { startStaticServer } from '../serve.mjs';
+import { runWhenMain, withServedBuild } from './bench_kit.mjs';
 
 const LEVEL = 10;
 const SHOTS = 12;
@@ -253,16 +248,10 @@ async function playAt(browser, url, rate) {
   }
 }
 
-export async function run() {
-  // E2E_DIST points the bench at another build, as for the browser tests (default dist/).
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
-  const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
-  try {
+export function run() {
+  return withServedBuild(async ({ browser, url }) => {
     const results = [];
-    for (const rate of RATES) results.push(await playAt(browser, server.url, rate));
+    for (const rate of RATES) results.push(await playAt(browser, url, rate));
     console.log(
       `\nBubble Shooter play screen (production build, headless Chromium, 390 x 844 at scale 3, level ${LEVEL})`,
     );
@@ -292,17 +281,7 @@ export async function run() {
     console.log(`React commits without a HUD change while shooting: ${stray}`);
     if (stray > 0) throw new Error(`${stray} React commit(s) without a HUD change`);
     return results;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    await run();
-  } catch (error) {
-    console.error(error);
-    process.exitCode = 1;
-  }
-}
+await runWhenMain(import.meta.url, run);

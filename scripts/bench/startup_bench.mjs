@@ -5,12 +5,9 @@
 //
 //   node scripts/bench/startup_bench.mjs        (after `npm run build`; E2E_DIST picks a build)
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
-import { startStaticServer } from '../serve.mjs';
+import { runWhenMain, withServedBuild } from './bench_kit.mjs';
 
 const TOTAL_BUDGET_KB = 160;
 const CODE_BUDGET_KB = 110;
@@ -122,15 +119,10 @@ async function coldStarts(browser, url) {
   return times;
 }
 
-export async function run() {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
-  const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
-  try {
-    const rows = await firstScreenRequests(browser, server.url, dist);
-    const times = await coldStarts(browser, server.url);
+export function run() {
+  return withServedBuild(async ({ browser, url, dist }) => {
+    const rows = await firstScreenRequests(browser, url, dist);
+    const times = await coldStarts(browser, url);
     const total = rows.reduce((s, r) => s + r.bytes, 0);
     const code = rows.filter((r) => r.gz > 0);
     const codeGz = code.reduce((s, r) => s + r.gz, 0);
@@ -158,17 +150,7 @@ export async function run() {
       `  cold start to title:   median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
     );
     return { totalBytes: total, codeGzBytes: codeGz, coldStartMs: median(times) };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    await run();
-  } catch (error) {
-    console.error(error);
-    process.exitCode = 1;
-  }
-}
+await runWhenMain(import.meta.url, run);

@@ -29,8 +29,8 @@ const LONG_FRAMES_ALLOWED = 7;
 /**
  * Steps a canvas's pixel ratio down while its animation frames keep running long: of every
  * 30 frames judged, more than 7 over 25 ms (a quarter missing the display's refresh) lower it
- * by 0.5, never below 1. It never goes back
- * up: a board that could not keep up once would only flicker between sharpness levels.
+ * by 0.5, never below 1. It never goes back up: a board that could not keep up once would
+ * only flicker between sharpness levels.
  */
 export class PixelRatioGovernor {
   private _frames = 0;
