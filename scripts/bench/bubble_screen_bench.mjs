@@ -15,7 +15,7 @@ import { runWhenMain, withServedBuild } from './bench_kit.mjs';
 
 const LEVEL = 10;
 const SHOTS = 12;
-const IDLE_MS = 3000;
+const IDLE_MS = 5000;
 const RATES = [1, 4];
 
 const quantile = (xs, q) => {
