@@ -23,12 +23,12 @@ const RATIO_STEP = 0.5;
 /** A frame interval above this missed a display refresh at 60 Hz. */
 const LONG_FRAME_S = 0.025;
 /** Animation frames looked at before judging, and how many of them may run long. */
-const JUDGE_FRAMES = 30;
-const LONG_FRAMES_ALLOWED = 7;
+const JUDGE_FRAMES = 20;
+const LONG_FRAMES_ALLOWED = 5;
 
 /**
  * Steps a canvas's pixel ratio down while its animation frames keep running long: of every
- * 30 frames judged, more than 7 over 25 ms (a quarter missing the display's refresh) lower it
+ * 20 frames judged, more than 5 over 25 ms (a quarter missing the display's refresh) lower it
  * by 0.5, never below 1. It never goes back up: a board that could not keep up once would
  * only flicker between sharpness levels.
  */
