@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { gameShapePlugin } from './scripts/lint/game_shape.mjs';
 
 // Imports flow one way: screens / widgets / onboarding / app -> ui and services ->
 // models / content / config and the platform ports. Rules and services stay free of React,
@@ -54,6 +55,12 @@ export default tseslint.config(
     // Node scripts; code they pass to page.evaluate runs in the browser.
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // One folder per game; outside its screen a game is rules and painters, free of the page.
+    files: ['src/game/**/*.{ts,tsx}'],
+    plugins: { 'game-shape': gameShapePlugin },
+    rules: { 'game-shape/imports': 'error' },
   },
   {
     files: [

@@ -1,10 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The Roboto faces the first screen (onboarding or hub) sets its text in. */
+const FIRST_SCREEN_FONTS = /^roboto-latin-(400|500|700|900)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Preloads the first screen's fonts: the browser fetches them with the page instead of after
+ * the styles, so the first paint shows Roboto rather than a fallback face. The URLs are the
+ * hashed ones of this build.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {})
+          .filter((file) => FIRST_SCREEN_FONTS.test(file.split('/').pop() ?? ''))
+          .sort();
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `/${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreenFonts(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -32,7 +67,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,wav,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wav,mp3,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,

@@ -80,7 +80,11 @@ async function openFixture(): Promise<Page> {
     ) {
       const entry = {
         loop: this.loop,
-        duration: this.buffer?.duration ?? 0,
+        // What plays: the loop's span when it has one (an MP3 without its encoder's silence).
+        duration:
+          this.loop && this.loopEnd > this.loopStart
+            ? Math.round((this.loopEnd - this.loopStart) * 1000) / 1000
+            : (this.buffer?.duration ?? 0),
         started: performance.now(),
         stopped: null as number | null,
       };
@@ -115,10 +119,9 @@ const peak = (page: Page, ms: number) =>
 describe('audio unlock', () => {
   it('is suspended before the first tap, runs after it, starts the waiting music, and an effect really sounds', async () => {
     const page = await openFixture();
-    // Start-up asked for the music: the context exists but may not play yet.
-    await expect.poll(async () => (await state(page)).contexts).toEqual(['suspended']);
+    // Start-up asked for the music: it waits for the first tap, with no audio output made.
     await page.waitForTimeout(500);
-    expect((await state(page)).music).toEqual([]);
+    expect(await state(page)).toMatchObject({ contexts: [], music: [] });
 
     await page.getByRole('heading', { name: 'Ad layer' }).tap();
     await expect.poll(async () => (await state(page)).contexts).toEqual(['running']);

@@ -1,7 +1,11 @@
-// Synthesises the app's sound effects and its music loop into public/assets/audio/ as
-// 16-bit mono WAV files at 22.05 kHz. Pure Node, deterministic: running it again gives the
-// same bytes. Usage: node scripts/make_audio.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Synthesises the app's sound effects into public/assets/audio/ as 16-bit mono WAV files at
+// 22.05 kHz, and its music loop as MP3 (56 kbit/s CBR mono, encoded by LAME: every phone
+// browser decodes MP3, and the loop is a seventh of its WAV size). Deterministic: running it
+// again gives the same bytes. Needs the `lame` encoder (Debian: apt-get install lame).
+// Usage: node scripts/make_audio.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -509,13 +513,65 @@ const FILES = {
   'knife.wav': knife,
   'zap.wav': zap,
   'gameover.wav': gameover,
-  'music_loop.wav': musicLoop,
 };
+
+/** Files stored compressed: name, source, and how the WAV is encoded. */
+const ENCODED = {
+  'music_loop.mp3': { make: musicLoop, encode: mp3 },
+};
+
+/**
+ * WAV bytes to MP3 through LAME: 56 kbit/s constant bit rate, mono, no ID3 tag. 56 is the
+ * lowest rate at 22.05 kHz whose first frame has room for the tag with the encoder delay and
+ * padding, which the player needs to loop without a gap.
+ */
+function mp3(wavBytes) {
+  const dir = mkdtempSync(join(tmpdir(), 'make-audio-'));
+  try {
+    const src = join(dir, 'in.wav');
+    const out = join(dir, 'out.mp3');
+    writeFileSync(src, wavBytes);
+    execFileSync('lame', [
+      '--quiet',
+      '--cbr',
+      '-b',
+      '56',
+      '-m',
+      'm',
+      '-q',
+      '2',
+      '--noreplaygain',
+      src,
+      out,
+    ]);
+    return readFileSync(out);
+  } catch (error) {
+    if (error.code === 'ENOENT') {
+      throw new Error(
+        'The music is encoded by `lame`: install it (Debian: apt-get install lame).',
+        {
+          cause: error,
+        },
+      );
+    }
+    throw error;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 mkdirSync(OUT_DIR, { recursive: true });
 for (const [name, make] of Object.entries(FILES)) {
   const samples = make();
   const bytes = wav(samples);
+  writeFileSync(join(OUT_DIR, name), bytes);
+  console.log(
+    `${name.padEnd(16)} ${(samples.length / SR).toFixed(2)} s  ${(bytes.length / 1024).toFixed(0)} KiB`,
+  );
+}
+for (const [name, { make, encode }] of Object.entries(ENCODED)) {
+  const samples = make();
+  const bytes = encode(wav(samples));
   writeFileSync(join(OUT_DIR, name), bytes);
   console.log(
     `${name.padEnd(16)} ${(samples.length / SR).toFixed(2)} s  ${(bytes.length / 1024).toFixed(0)} KiB`,

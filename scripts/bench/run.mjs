@@ -1,18 +1,17 @@
 // `npm run bench`: every benchmark of the project, one after the other, on the production build.
-import { readdirSync } from 'node:fs';
-
-const here = new URL('.', import.meta.url);
-const benches = readdirSync(here)
-  .filter((f) => f.endsWith('_bench.mjs'))
-  .sort((a, b) =>
-    a === 'startup_bench.mjs' ? -1 : b === 'startup_bench.mjs' ? 1 : a.localeCompare(b),
-  );
+// One line per bench module; each exports `run()`.
+// prettier-ignore
+const BENCHES = [
+  './startup_bench.mjs',
+  './bubble_screen_bench.mjs',
+  './engine_bench.mjs',
+];
 
 let failed = false;
-for (const file of benches) {
-  console.log(`\n== ${file.replace('_bench.mjs', '')} ==`);
+for (const file of BENCHES) {
+  console.log(`\n== ${file.replace(/^\.\/|_bench\.mjs$/g, '')} ==`);
   try {
-    const mod = await import(new URL(file, here).href);
+    const mod = await import(new URL(file, import.meta.url).href);
     await mod.run();
   } catch (error) {
     failed = true;

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { DAILY_BONUS_TABLE } from '../services/wallet_service';
-import { DailyRewardConfig } from './daily_reward_config';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory/memory_platform';
+import { installPlatform } from '../platform/platform';
+import { resetServices } from '../services/singletons';
+import { WalletService } from '../services/wallet_service';
+import { DAILY_BONUS_TABLE, DailyRewardConfig } from './daily_reward_config';
+
+afterEach(() => resetServices());
 
 describe('DailyRewardConfig', () => {
   it('holds the seven days of the cycle in order', () => {
@@ -15,8 +20,19 @@ describe('DailyRewardConfig', () => {
     ]);
   });
 
-  it('pays what the wallet announces on the hub card for every day of the cycle', () => {
+  it("is the one table: the dialog's days, and the amount the wallet announces on the hub card at every streak", async () => {
     expect(DailyRewardConfig.days.map((d) => d.coins)).toEqual([...DAILY_BONUS_TABLE]);
+    for (const streak of [-3, 0, 1, 2, 3, 4, 5, 6, 7, 8, 15]) {
+      resetServices();
+      installPlatform(
+        createMemoryPlatform({ values: { wallet_daily_streak: { t: 'i', v: streak } } }),
+      );
+      await WalletService.instance.init();
+      expect([streak, WalletService.instance.getTodayBonusCoins()]).toEqual([
+        streak,
+        DailyRewardConfig.amountForStreak(streak),
+      ]);
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// The 7-day daily bonus cycle as the daily reward dialog shows it.
+// The 7-day daily bonus cycle: what each day pays (the wallet, the hub and the daily reward
+// dialog all read it here) and how the dialog shows it.
 
 /** How a day's tile looks relative to the day the next claim pays. */
 export type DailyTileState = 'claimed' | 'current' | 'upcoming';
@@ -9,10 +10,12 @@ export interface DailyRewardDay {
   readonly coins: number;
 }
 
-const COINS_BY_DAY: readonly number[] = Object.freeze([10, 15, 20, 25, 35, 50, 100]);
+/** Coins paid by the daily bonus for streak days 1 to 7: the one table of the app. */
+export const DAILY_BONUS_TABLE: readonly number[] = Object.freeze([10, 15, 20, 25, 35, 50, 100]);
+const COINS_BY_DAY = DAILY_BONUS_TABLE;
 
-/** Paid when the stored streak is not a usable day (below 1). */
-const FALLBACK_COINS = 10;
+/** Paid when the stored streak is not a usable day (below 1): day 1's amount. */
+const FALLBACK_COINS = COINS_BY_DAY[0] as number;
 
 export const DailyRewardConfig = {
   /** Number of days in one cycle. */

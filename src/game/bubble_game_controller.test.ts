@@ -102,6 +102,7 @@ function setup(lvl: LevelData, random: Random = picks(0)) {
     progress: StorageService.instance,
     rewards: GameRewardService.instance,
     clock: { now: () => now },
+    logger: p.logger,
     random,
     boardRandom: seededRandom(3),
   });
@@ -346,6 +347,7 @@ describe('landing, victory and defeat', () => {
       },
       rewards: GameRewardService.instance,
       clock: { now: () => now },
+      logger: p.logger,
       random: picks(0),
     });
     controller.layout(SCREEN, BOARD);

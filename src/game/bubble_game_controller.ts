@@ -1,17 +1,14 @@
 import { Bubble, BoosterType, type BubbleColor, type Point } from '../models/bubble';
-import type { BubbleAudio } from '../models/bubble_audio';
+import { playSafely, type BubbleAudio } from '../models/bubble_audio';
+import { GameIds } from '../models/game_ids';
+import { LEVEL_REWARD_COINS } from '../models/reward/reward_amounts';
 import { GameState, GameStatus } from '../models/game_state';
 import { ChangeNotifier } from '../models/change_notifier';
 import { LevelData } from '../models/level_data';
-import { errorText, log } from '../platform/platform';
-import type { Clock, Random } from '../platform/ports';
+import { errorText, type Clock, type Logger, type Random } from '../platform/ports';
 import { BubblePhysicsEngine, type AimTrajectoryResult } from './bubble_physics_engine';
 import { HexGridHelper } from './hex_grid_helper';
 
-/** Game id of the Bubble Shooter in reward identifiers. */
-export const BUBBLE_GAME_ID = 'bubble_shooter';
-/** Coins a won level pays (shown in the victory dialog). */
-export const LEVEL_REWARD_COINS = 10;
 /** Shots a watched video adds after a defeat. */
 export const REVIVE_SHOTS = 5;
 /** At this many shots or fewer the shots box turns red. */
@@ -56,6 +53,8 @@ export interface BubbleGameControllerOptions {
   progress: BubbleProgressStore;
   rewards: LevelRewards;
   clock: Clock;
+  /** Where a failed write nobody waits for is reported. */
+  logger: Logger;
   /** Colours of the cannon bubbles. */
   random: Random;
   /** Drop velocities and particle bursts of the board; `random` when not given. */
@@ -151,6 +150,7 @@ export class BubbleGameController extends ChangeNotifier {
   private readonly _progress: BubbleProgressStore;
   private readonly _rewards: LevelRewards;
   private readonly _clock: Clock;
+  private readonly _logger: Logger;
   private readonly _random: Random;
   private _screenSize: Size = { width: 0, height: 0 };
   private _boardSize: Size = { width: 0, height: 0 };
@@ -165,6 +165,7 @@ export class BubbleGameController extends ChangeNotifier {
     this._progress = options.progress;
     this._rewards = options.rewards;
     this._clock = options.clock;
+    this._logger = options.logger;
     this._random = options.random;
     this.engine = new BubblePhysicsEngine({
       audio: options.audio,
@@ -277,10 +278,14 @@ export class BubbleGameController extends ChangeNotifier {
    * Advances the board by `dt` seconds of real time. Nothing moves while paused or after the
    * attempt has ended. Points of the step are added before a landing is judged, so the score
    * of a victory includes the shot that cleared the board.
+   *
+   * Returns whether the board moved in this step (a bubble flying or falling, particles
+   * alive), so a board at rest is not painted again.
    */
-  tick(dt: number): void {
+  tick(dt: number): boolean {
     const status = this.gameState.status;
-    if (status !== GameStatus.ready && status !== GameStatus.shooting) return;
+    if (status !== GameStatus.ready && status !== GameStatus.shooting) return false;
+    const moving = this.engine.isAnimating;
     let landed = false;
     const points = this.engine.updatePhysics(dt, this.bubbleRadius, this._screenSize.height, () => {
       landed = true;
@@ -288,6 +293,7 @@ export class BubbleGameController extends ChangeNotifier {
     if (points > 0) this.gameState.score += points;
     if (landed) this._onBubbleLanded();
     this._refreshHud();
+    return moving;
   }
 
   // ---- Aiming -------------------------------------------------------------------------------
@@ -383,13 +389,13 @@ export class BubbleGameController extends ChangeNotifier {
     const n = level.levelNumber;
     const score = state.score;
     state.status = GameStatus.victory;
-    this._sound(() => this._audio.playVictory());
+    playSafely(() => this._audio.playVictory());
     const stars = starsForScore(level, score);
     this._later('Storing the unlocked level', () => this._progress.unlockLevel(n + 1));
     this._later('Storing the stars', () => this._progress.setStarsForLevel(n, stars));
     this._later('Storing the best score', () => this._progress.setHighScore(n, score));
     this._later('Claiming the level reward', () =>
-      this._rewards.awardLevelCompletion(this.attemptId, n, BUBBLE_GAME_ID),
+      this._rewards.awardLevelCompletion(this.attemptId, n, GameIds.bubbleShooter),
     );
     this._clearAim();
     this._refreshHud();
@@ -401,7 +407,7 @@ export class BubbleGameController extends ChangeNotifier {
 
   private _triggerGameOver(): void {
     this.gameState.status = GameStatus.gameOver;
-    this._sound(() => this._audio.playGameOver());
+    playSafely(() => this._audio.playGameOver());
     this._clearAim();
     this._refreshHud();
     this._announce({ kind: 'gameOver', score: this.gameState.score });
@@ -425,7 +431,7 @@ export class BubbleGameController extends ChangeNotifier {
   /** Exchanges the cannon's and the next colour; only while no bubble is in flight. Free. */
   swapBubbles(): boolean {
     if (this.engine.flyingBubble !== null) return false;
-    this._sound(() => this._audio.hapticLight());
+    playSafely(() => this._audio.hapticLight());
     this.gameState.swapBubbles();
     this.cannonBubble.color = this.gameState.currentColor;
     this._refreshHud();
@@ -491,21 +497,16 @@ export class BubbleGameController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _sound(play: () => unknown): void {
-    try {
-      const result = play();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch {
-      // Sound and haptics never stop the game.
-    }
-  }
-
   /** Starts a write nobody waits for; a failure is logged and changes nothing on screen. */
   private _later(what: string, run: () => Promise<unknown>): void {
     try {
-      run().catch((error: unknown) => log(TAG, `${what} failed: ${errorText(error)}`));
+      run().catch((error: unknown) => this._logFailure(what, error));
     } catch (error) {
-      log(TAG, `${what} failed: ${errorText(error)}`);
+      this._logFailure(what, error);
     }
+  }
+
+  private _logFailure(what: string, error: unknown): void {
+    this._logger.log(`${TAG} ${what} failed: ${errorText(error)}`);
   }
 }

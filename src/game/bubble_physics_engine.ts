@@ -1,5 +1,5 @@
 import { Bubble, type Point } from '../models/bubble';
-import type { BubbleAudio } from '../models/bubble_audio';
+import { playSafely, type BubbleAudio } from '../models/bubble_audio';
 import type { Random } from '../platform/ports';
 import { GameConstants } from '../config/game_constants';
 import { HexGridHelper, type GridCell } from './hex_grid_helper';
@@ -90,6 +90,15 @@ export class BubblePhysicsEngine {
   }
 
   isSlotOccupied = (row: number, col: number): boolean => this.grid.has(this._key(row, col));
+
+  /** Something on the board moves: a shot in flight, bubbles falling, particles alive. */
+  get isAnimating(): boolean {
+    return (
+      this.flyingBubble !== null ||
+      this.fallingBubbles.length > 0 ||
+      this.particleSystem.particles.length > 0
+    );
+  }
 
   get isGridEmpty(): boolean {
     return this.grid.size === 0;
@@ -189,7 +198,7 @@ export class BubblePhysicsEngine {
     this.flightPath = path.map((p) => ({ x: p.x, y: p.y }));
     this.flightIndex = 1;
     this.targetSlot = target;
-    this._play(() => this._audio.playShoot());
+    playSafely(() => this._audio.playShoot());
   }
 
   /**
@@ -238,7 +247,7 @@ export class BubblePhysicsEngine {
           this.flyingBubble = null;
           onLanded();
         } else {
-          this._play(() => this._audio.playBounce());
+          playSafely(() => this._audio.playBounce());
         }
       }
     }
@@ -288,7 +297,7 @@ export class BubblePhysicsEngine {
       this.grid.delete(this._key(member.row, member.col));
       this.particleSystem.spawnPopParticles(member.position, member.displayColor);
     }
-    this._play(() => this._audio.playPop());
+    playSafely(() => this._audio.playPop());
     return popPoints * cluster.length;
   }
 
@@ -329,15 +338,5 @@ export class BubblePhysicsEngine {
 
   _key(row: number, col: number): string {
     return `${row}:${col}`;
-  }
-
-  /** Sounds never stop the game: a throw or a rejected promise is swallowed. */
-  private _play(sound: () => unknown): void {
-    try {
-      const result = sound();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch {
-      // The board goes on silently.
-    }
   }
 }

@@ -1,7 +1,8 @@
 import type { Bubble, Point } from '../models/bubble';
-import { cssColor, mixTowardsBlack } from '../models/argb_color';
+import { cssColor, mixTowardsBlack, withAlpha } from '../models/argb_color';
 import type { AimTrajectoryResult, BubblePhysicsEngine } from './bubble_physics_engine';
 import type { BubbleSprites, ImageContext } from './bubble_sprites';
+import type { Particle } from './particle_system';
 import {
   applyStroke,
   fillCircle,
@@ -140,7 +141,7 @@ export class GamePainter {
       this._bubble(ctx, bubble.position, r, bubble.displayColor);
     const flying = engine.flyingBubble;
     if (flying) this._bubble(ctx, flying.position, r, flying.displayColor);
-    engine.particleSystem.render(ctx);
+    paintParticles(ctx, engine.particleSystem.particles);
     this._paintCannon(ctx, flying === null);
   }
 
@@ -201,5 +202,14 @@ export class GamePainter {
       ctx.stroke();
     }
     if (showLoadedBubble) this._bubble(ctx, this.cannonPosition, r, this.cannonBubble.displayColor);
+  }
+}
+
+/** Draws every particle, fading and shrinking with its remaining life. */
+export function paintParticles(ctx: PaintContext, particles: readonly Particle[]): void {
+  for (const p of particles) {
+    const life = Math.min(Math.max(p.life, 0), 1);
+    ctx.fillStyle = cssColor(withAlpha(p.color, Math.round(255 * life)));
+    fillCircle(ctx, p.position.x, p.position.y, p.size * life);
   }
 }

@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '../models/rounding';
 import { GameConstants } from '../config/game_constants';
 import type { Point } from '../models/bubble';
 
@@ -11,10 +12,6 @@ export interface GridCell {
 export type SlotOccupancy = (row: number, col: number) => boolean;
 
 const lastRow = GameConstants.gridRows - 1;
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 function isInsideGrid(row: number, col: number): boolean {
   return row >= 0 && row <= lastRow && col >= 0 && col < GameConstants.columnsInRow(row);

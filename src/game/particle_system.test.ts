@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { paintParticles } from './game_painter';
 import { ParticleSystem, type Particle } from './particle_system';
 import { RecordingContext, scriptedRandom } from './recording_context.testing';
 
@@ -73,7 +74,7 @@ describe('ParticleSystem', () => {
       particle({ life: 1 }),
     );
     const ctx = new RecordingContext();
-    system.render(ctx);
+    paintParticles(ctx, system.particles);
     const [half, full] = ctx.circles();
     expect(half).toMatchObject({
       x: 5,
@@ -86,7 +87,7 @@ describe('ParticleSystem', () => {
 
     system.clear();
     const after = new RecordingContext();
-    system.render(after);
+    paintParticles(after, system.particles);
     expect(after.ops).toEqual([]);
   });
 });

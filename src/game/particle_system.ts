@@ -1,7 +1,5 @@
 import type { Point } from '../models/bubble';
 import type { Random } from '../platform/ports';
-import { cssColor, withAlpha } from '../models/argb_color';
-import { fillCircle, type PaintContext } from './canvas_types';
 
 /** One dot of a pop burst. */
 export interface Particle {
@@ -66,15 +64,6 @@ export class ParticleSystem {
       if (p.life > 0) list[kept++] = p;
     }
     list.length = kept;
-  }
-
-  /** Draws every particle, fading and shrinking with its remaining life. */
-  render(ctx: PaintContext): void {
-    for (const p of this.particles) {
-      const life = Math.min(Math.max(p.life, 0), 1);
-      ctx.fillStyle = cssColor(withAlpha(p.color, Math.round(255 * life)));
-      fillCircle(ctx, p.position.x, p.position.y, p.size * life);
-    }
   }
 
   clear(): void {

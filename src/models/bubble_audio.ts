@@ -10,3 +10,16 @@ export interface BubbleAudio {
   /** A same-colour cluster bursts. */
   playPop(): void;
 }
+
+/**
+ * Makes a sound or haptic call that must never stop the game: a throw or a rejected promise
+ * is swallowed.
+ */
+export function playSafely(play: () => unknown): void {
+  try {
+    const result = play();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // The game goes on silently.
+  }
+}

@@ -9,6 +9,7 @@ import type {
   PreferencesStore,
   Random,
 } from './ports';
+export { errorText } from './ports';
 import type { GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
 import type { AdsSdk } from './ads';
@@ -51,12 +52,6 @@ export function installPlatform(platform: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('No platform installed');
   return current;
-}
-
-/** Text of a thrown value, as it appears in log lines. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 /** The one log helper: "{tag} {message}". */

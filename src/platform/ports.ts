@@ -51,6 +51,12 @@ export interface Logger {
   log(line: string): void;
 }
 
+/** Text of a thrown value, as it appears in log lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
 /** Browser history, so the system back gesture pops the top route. */
 export interface HistoryPort {
   push(routeId: number): void;

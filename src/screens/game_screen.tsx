@@ -10,7 +10,7 @@ import { platform } from '../platform/platform';
 import { AudioService } from '../services/audio_service';
 import { GameRewardService } from '../services/rewards/game_reward_service';
 import { StorageService } from '../services/storage_service';
-import { CanvasView, type CanvasSize } from '../ui/canvas_view';
+import { CanvasView, canvasPixelRatio, type CanvasSize } from '../ui/canvas_view';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
@@ -107,13 +107,12 @@ export function GameScreen({ level }: { level: LevelData }) {
         progress: StorageService.instance,
         rewards: GameRewardService.instance,
         clock: platform().clock,
+        logger: platform().logger,
         random: platform().random,
       }),
   );
-  // Bubbles pre-drawn once per colour at the screen's pixel ratio, copied every frame.
-  const [sprites] = useState(
-    () => new BubbleSprites(offscreenSurfaces, Math.min(window.devicePixelRatio || 1, 3)),
-  );
+  // Bubbles pre-drawn once per colour at the board's pixel ratio, copied every frame.
+  const [sprites] = useState(() => new BubbleSprites(offscreenSurfaces, canvasPixelRatio()));
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRect = useRef<DOMRect | null>(null);
   const pointer = useRef<number | null>(null);
@@ -211,6 +210,7 @@ export function GameScreen({ level }: { level: LevelData }) {
           role="img"
           ticking
           onTick={(dt) => controller.tick(dt)}
+          wakeOn={controller}
           onResize={onResize}
           paint={(ctx, size) =>
             new GamePainter({

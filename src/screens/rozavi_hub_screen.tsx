@@ -168,25 +168,18 @@ interface GameCardProps {
   title: string;
   subtitle: string;
   badge: string;
-  /** Runs on a tap; a card without one is shown but does nothing yet. */
+  /** Runs on a tap; a card without one (its game is not in this build) is shown, not a control. */
   onTap: (() => void) | null;
 }
 
 function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCardProps) {
   const [from, to] = colors;
-  return (
-    <button
-      type="button"
-      key={title}
-      className="hub-game"
-      data-testid="game-card"
-      aria-disabled={onTap ? undefined : true}
-      style={{
-        background: `linear-gradient(to bottom right, ${argb(from)}, ${argb(to)})`,
-        boxShadow: `0 6px 14px ${argb((0x4d << 24) | (from & 0xffffff))}`,
-      }}
-      onClick={() => onTap?.()}
-    >
+  const style = {
+    background: `linear-gradient(to bottom right, ${argb(from)}, ${argb(to)})`,
+    boxShadow: `0 6px 14px ${argb((0x4d << 24) | (from & 0xffffff))}`,
+  };
+  const body = (action: string) => (
+    <>
       <span className="hub-game__top">
         <span className="hub-game__emoji" aria-hidden>
           {emoji}
@@ -196,8 +189,37 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
       <span className="hub-game__bottom">
         <span className="hub-game__title">{title}</span>
         <span className="hub-game__subtitle">{subtitle}</span>
-        <span className="hub-game__play">PLAY NOW ➔</span>
+        <span className="hub-game__play">{action}</span>
       </span>
+    </>
+  );
+  if (!onTap) {
+    // A game not in this build yet: shown, but not a control, and it says so.
+    return (
+      <div
+        key={title}
+        className="hub-game hub-game--soon"
+        data-testid="game-card"
+        data-available="false"
+        role="group"
+        aria-label={`${title}: coming soon`}
+        style={style}
+      >
+        {body('COMING SOON')}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      key={title}
+      className="hub-game"
+      data-testid="game-card"
+      data-available="true"
+      style={style}
+      onClick={onTap}
+    >
+      {body('PLAY NOW ➔')}
     </button>
   );
 }

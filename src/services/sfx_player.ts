@@ -4,7 +4,7 @@ import { AdManager } from './ad_manager';
 import { single } from './singletons';
 
 const ASSET_DIR = 'assets/audio/';
-const MUSIC_FILE = 'music_loop.wav';
+const MUSIC_FILE = 'music_loop.mp3';
 const MUSIC_VOLUME = 0.1;
 /** Idle players a pool keeps; players beyond that are released when they finish. */
 const MAX_IDLE_PLAYERS = 4;
@@ -55,6 +55,8 @@ export class SfxPlayer {
   /** A full-screen ad is on screen: the music waits for it to go. */
   private _heldByAd = false;
   private _adListener: (() => void) | null = null;
+  /** Unsubscribes a music start that waits for the first tap. */
+  private _musicWait: (() => void) | null = null;
 
   constructor() {
     // Ads bring their own sound: the music pauses while one is on screen.
@@ -95,9 +97,27 @@ export class SfxPlayer {
     }
   }
 
+  /**
+   * Starts the looping music. Until the page may make sound (the first tap) nothing is
+   * fetched or decoded: the start waits for the unlock, so the first screen neither downloads
+   * nor decodes a track it could not play yet.
+   */
   async startMusic(): Promise<void> {
     if (this.isMusicPlaying) return;
     this.isMusicPlaying = true;
+    const audio = platform().audio;
+    if (!audio.unlocked) {
+      this._cancelMusicWait();
+      this._musicWait = audio.onUnlocked(() => {
+        this._musicWait = null;
+        if (this.isMusicPlaying) void this._playMusic();
+      });
+      return;
+    }
+    await this._playMusic();
+  }
+
+  private async _playMusic(): Promise<void> {
     try {
       this.musicPlayer ??= platform().audio.createMusicPlayer();
       const player = this.musicPlayer;
@@ -112,11 +132,17 @@ export class SfxPlayer {
 
   async stopMusic(): Promise<void> {
     this.isMusicPlaying = false;
+    this._cancelMusicWait();
     try {
       await this.musicPlayer?.stop();
     } catch {
       // Nothing to stop.
     }
+  }
+
+  private _cancelMusicWait(): void {
+    this._musicWait?.();
+    this._musicWait = null;
   }
 
   private _holdForAd(held: boolean): void {
@@ -131,6 +157,7 @@ export class SfxPlayer {
   }
 
   disposeForReset(): void {
+    this._cancelMusicWait();
     if (this._adListener) AdManager.instance.removeListener(this._adListener);
     this._adListener = null;
   }

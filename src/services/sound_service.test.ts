@@ -85,12 +85,12 @@ describe('SfxPlayer pools', () => {
 });
 
 describe('music', () => {
-  it('loops music_loop.wav at volume 0.1 and does not restart while playing', async () => {
+  it('loops music_loop.mp3 at volume 0.1 and does not restart while playing', async () => {
     await SoundService.instance.startMusic();
     await SoundService.instance.startMusic();
     expect(p.audio.music).toMatchObject({
       playing: true,
-      path: asset('music_loop.wav'),
+      path: asset('music_loop.mp3'),
       volume: 0.1,
       looping: true,
       starts: 1,
@@ -102,8 +102,30 @@ describe('music', () => {
     expect(p.audio.musicPlayers).toHaveLength(1);
   });
 
+  it('waits for the first tap before loading the music, and a stop meanwhile cancels it', async () => {
+    p.audio.unlocked = false;
+    await SoundService.instance.startMusic();
+    expect(p.audio.loads).toEqual([]);
+    expect(p.audio.musicPlayers).toHaveLength(0);
+    p.audio.unlock();
+    await settle();
+    expect(p.audio.music).toMatchObject({
+      playing: true,
+      path: asset('music_loop.mp3'),
+      starts: 1,
+    });
+
+    await SoundService.instance.stopMusic();
+    p.audio.unlocked = false;
+    await SoundService.instance.startMusic();
+    await SoundService.instance.stopMusic();
+    p.audio.unlock();
+    await settle();
+    expect(p.audio.music).toMatchObject({ playing: false, starts: 1 });
+  });
+
   it('a failed start leaves the music stopped so the next start tries again', async () => {
-    p.audio.missing.add(asset('music_loop.wav'));
+    p.audio.missing.add(asset('music_loop.mp3'));
     await SfxPlayer.instance.startMusic();
     expect(SfxPlayer.instance.isMusicPlaying).toBe(false);
     p.audio.missing.clear();

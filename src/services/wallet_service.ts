@@ -1,4 +1,6 @@
+import { DailyRewardConfig } from '../content/daily_reward_config';
 import { ChangeNotifier } from '../models/change_notifier';
+import { roundHalfAwayFromZero } from '../models/rounding';
 import { PICK_IMAGE_METHOD } from '../platform/gallery';
 import { errorText, log, platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/ports';
@@ -9,8 +11,6 @@ import { single } from './singletons';
 
 const TAG = '[WalletService]';
 
-/** Coins paid by the daily bonus for streak days 1 to 7. */
-export const DAILY_BONUS_TABLE: readonly number[] = [10, 15, 20, 25, 35, 50, 100];
 /** Rolling cooldown of the daily bonus and of the avatar change. */
 export const COOLDOWN_SECONDS = 86_400;
 
@@ -62,11 +62,6 @@ export function localDayText(ms: number): string {
 export function localDateTimeText(ms: number): string {
   const d = new Date(ms);
   return `${localDayText(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
-/** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** Whole seconds between a stored instant and now (milliseconds, integer division). */
@@ -540,9 +535,7 @@ export class WalletService extends ChangeNotifier {
   }
 
   getTodayBonusCoins(): number {
-    const streak = this.getDailyBonusStreak();
-    if (streak < 1) return DAILY_BONUS_TABLE[0] as number;
-    return DAILY_BONUS_TABLE[(streak - 1) % 7] as number;
+    return DailyRewardConfig.amountForStreak(this.getDailyBonusStreak());
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useCrashReporter } from './crash';
 import { useRouteActive } from './route_context';
 
@@ -63,6 +63,54 @@ export function useTicker(onFrame: FrameCallback, enabled = true): void {
     });
     return remove;
   }, [running, report]);
+}
+
+/**
+ * A ticker that can sleep: `onFrame` returns false when it has nothing more to do, and the
+ * loop stops (no frame is requested) until the returned `wake` is called. It runs, like
+ * `useTicker`, only while `enabled` and the route is active, and starts awake. The first frame
+ * after a wake has no elapsed time, so nothing jumps after a sleep.
+ */
+export function useWakeableTicker(
+  onFrame: (dtSeconds: number, nowMs: number) => boolean,
+  enabled = true,
+): () => void {
+  const active = useRouteActive();
+  const report = useCrashReporter();
+  const ref = useRef(onFrame);
+  ref.current = onFrame;
+  const wakeRef = useRef<() => void>(() => undefined);
+  const running = enabled && active;
+  useEffect(() => {
+    if (!running) return;
+    let failed = false;
+    let remove: (() => void) | null = null;
+    const frame = (dt: number, now: number) => {
+      if (failed) return;
+      let keep = false;
+      try {
+        keep = ref.current(dt, now);
+      } catch (error) {
+        failed = true;
+        report(error);
+      }
+      if (!keep) {
+        remove?.();
+        remove = null;
+      }
+    };
+    const wake = () => {
+      if (!failed && !remove) remove = Ticker.shared.add(frame);
+    };
+    wakeRef.current = wake;
+    wake();
+    return () => {
+      wakeRef.current = () => undefined;
+      remove?.();
+      remove = null;
+    };
+  }, [running, report]);
+  return useCallback(() => wakeRef.current(), []);
 }
 
 /** A one-shot or periodic timer bound to the component; errors reach the error boundary. */

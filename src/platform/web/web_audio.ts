@@ -1,5 +1,6 @@
 import type { AudioOut, EffectPlayer, MusicPlayer, SoundClip } from '../audio';
 import type { Logger } from '../ports';
+import { encodedRange, readMp3Gapless } from './mp3_gapless';
 
 // Web Audio output. Browsers keep an audio context suspended until the page has had a user
 // gesture; the context resumes on the first tap or key press. Effects asked for before that
@@ -26,6 +27,8 @@ function contextClass(): AudioContextClass | null {
 export function createWebAudio(logger: Logger, baseUrl: string = document.baseURI): AudioOut {
   let ctx: AudioContext | null = null;
   const buffers = new Map<string, Promise<AudioBuffer>>();
+  /** Seconds of a decoded buffer that hold the encoded sound, where that is not all of it. */
+  const soundRanges = new WeakMap<AudioBuffer, { start: number; end: number }>();
   const unlockListeners = new Set<() => void>();
 
   const running = () => ctx?.state === 'running';
@@ -74,7 +77,17 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
         if (!response.ok)
           throw new Error(`Unable to load asset: ${path} (HTTP ${response.status})`);
         const data = await response.arrayBuffer();
-        return await context().decodeAudioData(data);
+        // Read before decoding: decoding takes the bytes away.
+        const gapless = readMp3Gapless(new Uint8Array(data, 0, Math.min(data.byteLength, 4096)));
+        const buffer = await context().decodeAudioData(data);
+        const range = gapless && encodedRange(gapless, buffer.length);
+        if (range) {
+          soundRanges.set(buffer, {
+            start: range.start / buffer.sampleRate,
+            end: range.end / buffer.sampleRate,
+          });
+        }
+        return buffer;
       })();
       buffers.set(url, pending);
       // A failed load is tried again next time.
@@ -148,11 +161,15 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
         });
         return;
       }
+      // An MP3 decoded with its encoder's silence loops over the sound alone, without a gap.
+      const range = soundRanges.get(buffer) ?? { start: 0, end: buffer.duration };
       const s = c.createBufferSource();
       s.buffer = buffer;
       s.loop = looping;
+      s.loopStart = range.start;
+      s.loopEnd = range.end;
       s.connect(gain);
-      s.start(0, from % buffer.duration);
+      s.start(0, range.start + (from % (range.end - range.start)));
       startedAt = c.currentTime - from;
       source = s;
     };
@@ -184,7 +201,7 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
       pause() {
         if (paused) return;
         paused = true;
-        if (source && buffer) offset = (c.currentTime - startedAt) % buffer.duration;
+        if (source && buffer) offset = c.currentTime - startedAt;
         stopSource();
       },
       resume() {

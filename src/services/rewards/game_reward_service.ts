@@ -1,6 +1,11 @@
 import { ChangeNotifier } from '../../models/change_notifier';
 import { GameIds } from '../../models/game_ids';
 import { GameReward } from '../../models/reward/game_reward';
+import {
+  KNIFE_HIT_REWARD_COINS,
+  KNIFE_STAGE_REWARD_COINS,
+  LEVEL_REWARD_COINS,
+} from '../../models/reward/reward_amounts';
 import { errorText, log, platform } from '../../platform/platform';
 import { AchievementsService } from '../achievements_service';
 import { MissionsService } from '../missions_service';
@@ -16,9 +21,11 @@ export const MISSIONS_SOURCE = 'missions';
 /** Source of achievement rewards: paid like the others, but never counted as earned. */
 export const ACHIEVEMENTS_SOURCE = 'achievements';
 
-export const LEVEL_REWARD_COINS = 10;
-export const KNIFE_STAGE_REWARD_COINS = 10;
-export const KNIFE_HIT_REWARD_COINS = 1;
+export {
+  KNIFE_HIT_REWARD_COINS,
+  KNIFE_STAGE_REWARD_COINS,
+  LEVEL_REWARD_COINS,
+} from '../../models/reward/reward_amounts';
 
 const logLater = (what: string) => (error: unknown) =>
   log(TAG, `${what} failed: ${errorText(error)}`);
