@@ -13,11 +13,11 @@ import {
 } from 'lucide-react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppConfig } from '../config/app_config';
+import { roundHalfAwayFromZero } from '../models/rounding';
 import { platform } from '../platform/platform';
 import {
   PKR_COINS_PER_UNIT,
   REFERRAL_MILESTONE,
-  roundHalfAwayFromZero,
   USD_COINS_PER_UNIT,
   WalletService,
   WithdrawalStatus,
