@@ -4,8 +4,12 @@ import { lazyScreen } from './lazy_screen';
 
 // Each game's screen is its own chunk, fetched when its card is first tapped.
 const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
+const BlockPuzzleScreen = lazyScreen(() =>
+  import('../game/block_puzzle/block_puzzle_screen').then((m) => m.BlockPuzzleScreen),
+);
 
 /** The screen each hub card opens; a game missing here has no playable screen yet. */
 export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
   [GameIds.bubbleShooter]: () => <MainMenuScreen />,
+  [GameIds.blockPuzzle]: () => <BlockPuzzleScreen initialLevel={1} />,
 };

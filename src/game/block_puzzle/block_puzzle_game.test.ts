@@ -142,6 +142,11 @@ describe('_placeBlock and _checkLines', () => {
     expect(g.linesCleared).toBe(2);
     expect(g.iq).toBe(Math.floor(510 / 40) + 6 + 38);
     expect(g.grid.flat().every((v) => v === 0)).toBe(true);
+    // 8 + 8 cells, the crossing once.
+    const cleared = (result as { cleared: { row: number; col: number; value: number }[] }).cleared;
+    expect(cleared).toHaveLength(15);
+    expect(cleared).toContainEqual({ row: 3, col: 5, value: 1 });
+    expect(cleared).toContainEqual({ row: 7, col: 5, value: 3 });
   });
 
   it.each([
@@ -151,7 +156,7 @@ describe('_placeBlock and _checkLines', () => {
   ])('$lines full rows score $points', ({ lines, points }) => {
     const g = game();
     g.grid = board(...Array.from({ length: 8 }, (_, r) => (r < lines ? FULL : EMPTY)));
-    expect(g._checkLines()).toEqual({ rows: [0, 1, 2].slice(0, lines), columns: [] });
+    expect(g._checkLines()).toMatchObject({ rows: [0, 1, 2].slice(0, lines), columns: [] });
     expect(g.score).toBe(points);
     expect(g.grid.flat().some((v) => v !== 0)).toBe(false);
   });

@@ -142,6 +142,8 @@ export type PlaceResult =
       /** Rows and columns cleared, each listed by index. */
       rows: number[];
       columns: number[];
+      /** The cells those lines held just before they were cleared. */
+      cleared: ClearedCell[];
       /** A new tray was dealt after the last piece went down. */
       newTray: boolean;
       /** This placement reached the target: the level is cleared. */
@@ -149,6 +151,12 @@ export type PlaceResult =
       /** This placement left no room for any tray piece: the attempt is over. */
       gameOver: boolean;
     };
+
+export interface ClearedCell {
+  readonly row: number;
+  readonly col: number;
+  readonly value: number;
+}
 
 const NOT_PLACED: PlaceResult = { placed: false };
 
@@ -258,7 +266,7 @@ export class BlockPuzzleGame extends ChangeNotifier {
     this.score += cells * POINTS_PER_CELL;
     this.availableBlocks[index] = null;
     this._clearSelection();
-    const { rows, columns } = this._checkLines();
+    const { rows, columns, cleared } = this._checkLines();
     const newTray = this.availableBlocks.every((b) => b === null);
     if (newTray) this._generateNewBlocks();
     let levelComplete = false;
@@ -271,17 +279,23 @@ export class BlockPuzzleGame extends ChangeNotifier {
       gameOver = true;
     }
     this.notifyListeners();
-    return { placed: true, cells, rows, columns, newTray, levelComplete, gameOver };
+    return { placed: true, cells, rows, columns, cleared, newTray, levelComplete, gameOver };
   }
 
   /**
    * Clears every full row and column, judged on the board before anything is cleared (a
    * cell at a crossing counts for both), and scores 120 x n x n for n lines.
    */
-  _checkLines(): { rows: number[]; columns: number[] } {
+  _checkLines(): { rows: number[]; columns: number[]; cleared: ClearedCell[] } {
     const all = [...Array(BOARD_SIZE).keys()];
     const rows = all.filter((r) => all.every((c) => (this.grid[r] as number[])[c] !== 0));
     const columns = all.filter((c) => all.every((r) => (this.grid[r] as number[])[c] !== 0));
+    const cleared: ClearedCell[] = [];
+    this.grid.forEach((line, row) =>
+      line.forEach((value, col) => {
+        if (rows.includes(row) || columns.includes(col)) cleared.push({ row, col, value });
+      }),
+    );
     for (const r of rows) this.grid[r] = Array<number>(BOARD_SIZE).fill(0);
     for (const c of columns) for (const line of this.grid) line[c] = 0;
     const n = rows.length + columns.length;
@@ -289,7 +303,7 @@ export class BlockPuzzleGame extends ChangeNotifier {
       this.linesCleared += n;
       this.score += 120 * n * n;
     }
-    return { rows, columns };
+    return { rows, columns, cleared };
   }
 
   /** Whether any tray piece fits anywhere on the board. */
