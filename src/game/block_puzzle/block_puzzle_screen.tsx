@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -195,7 +196,20 @@ function ClearFlash({ cells, onDone }: { cells: readonly ClearedCell[]; onDone: 
   );
 }
 
-function SoundButton() {
+/** The strip under the tray; it never renders again with the board. */
+const Banner = memo(function Banner() {
+  return (
+    <div className="bpz-banner">
+      <BannerAdWidget />
+    </div>
+  );
+});
+
+const Back = memo(function Back() {
+  return <BackButton color={argb(0xff54280e)} />;
+});
+
+const SoundButton = memo(function SoundButton() {
   const sound = SoundService.instance;
   useListenable(sound);
   const muted = sound.isMuted;
@@ -210,7 +224,7 @@ function SoundButton() {
       {muted ? <VolumeX size={24} aria-hidden /> : <Volume2 size={24} aria-hidden />}
     </button>
   );
-}
+});
 
 interface Drag {
   pointerId: number;
@@ -250,6 +264,19 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     const wallet = WalletService.instance;
     wallet.startActiveGameplay();
     return () => wallet.stopActiveGameplay();
+  }, []);
+
+  // A finger dragging a piece belongs to the game alone: without this the browser may still
+  // take a quick drag for a fling and swallow the next tap to stop it. Native and not passive,
+  // since the handlers React adds for touches cannot cancel them.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const own = (e: Event) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    root.addEventListener('touchmove', own, { passive: false });
+    return () => root.removeEventListener('touchmove', own);
   }, []);
 
   const afterPlace = useCallback(
@@ -361,6 +388,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   };
 
   const theme = game._currentTheme;
+  const style = useMemo(() => themeStyle(theme), [theme]);
   const previews = new Map<number, Preview>();
   const previewKind: Preview = game.hoverValid ? 'ok' : 'bad';
   for (const { row, col } of game.previewCells()) previews.set(row * BOARD_SIZE + col, previewKind);
@@ -373,10 +401,10 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
       className="safe-area bpz-screen"
       data-testid="block-puzzle-screen"
       data-level={game.currentLevel}
-      style={themeStyle(theme)}
+      style={style}
     >
       <div className="bpz-top">
-        <BackButton color={argb(0xff54280e)} />
+        <Back />
         <div className="bpz-level" data-testid="bpz-level">
           LEVEL {game.currentLevel} / {MAX_LEVEL}
         </div>
@@ -434,9 +462,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
           />
         ))}
       </div>
-      <div className="bpz-banner">
-        <BannerAdWidget />
-      </div>
+      <Banner />
       {dragged && <FloatingPiece piece={dragged} elementRef={floatRef} place={placeFloat} />}
       {game.isLevelComplete && (
         <div className="bpz-scrim bpz-scrim--cleared">
