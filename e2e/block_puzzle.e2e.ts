@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousAxe } from './axe';
-import { launchBrowser, newPhone, readPref, seedPageRandom, shot } from './harness';
+import { launchBrowser, newPhone, readPref, seedPageRandom, shot, tapDone } from './harness';
 import { closeInterstitial, openHub } from './hub_helpers';
 
 let browser: Browser;
@@ -261,6 +261,31 @@ describe('Block Puzzle', () => {
     await shot(page, 'block-puzzle-play');
     await page.setViewportSize({ width: 320, height: 700 });
     await shot(page, 'block-puzzle-play-320');
+    await context.close();
+  });
+
+  it('a quick flick of a piece never swallows the next tap', async () => {
+    const { context, page } = await seededPhone(3);
+    await openBlockPuzzle(page);
+    await expect.poll(async () => (await readGame(page)).tray.length).toBe(3);
+    const cdp = await context.newCDPSession(page);
+    const send = (type: string, points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points } as never);
+    const slot = page.locator('[data-testid="bpz-slot"][data-slot="1"]');
+    for (let round = 0; round < 3; round++) {
+      // Up past the top of the board in a few fast moves: refused, nothing placed.
+      const from = await slotCentre(page, 0);
+      await send('touchStart', [from]);
+      for (let i = 1; i <= 5; i++) await send('touchMove', [{ x: from.x, y: from.y - i * 150 }]);
+      await send('touchEnd', []);
+      const pressed = await slot.getAttribute('aria-pressed');
+      await tapDone(slot); // fails when the tap produced no click
+      await expect
+        .poll(() => slot.getAttribute('aria-pressed'))
+        .toBe(pressed === 'true' ? 'false' : 'true');
+    }
+    expect((await readGame(page)).grid.flat().every((v) => v === 0)).toBe(true);
+    await cdp.detach();
     await context.close();
   });
 
