@@ -279,7 +279,8 @@ async function playMove(page, finger, how) {
     painted: window.__bpz.painted,
     timing: window.__bpz.timing,
   }));
-  return { painted, timing, select };
+  const ended = await page.evaluate(readGame);
+  return { painted, timing, select, ended: ended.cleared || ended.over };
 }
 
 async function busyPerSecond(page, cdp) {
@@ -373,10 +374,10 @@ export async function run() {
       const timed = { tap: [], drag: [] };
       for (const how of ['tap', 'drag']) {
         for (let i = 0; i < MOVES; i++) {
-          const { painted, timing, select } = await playMove(page, finger, how);
+          const { painted, timing, select, ended } = await playMove(page, finger, how);
           selects.push(...select);
           const end = painted.filter((p) => p.type === (how === 'tap' ? 'click' : 'pointerup'));
-          (how === 'tap' ? taps : drops).push(...end);
+          (how === 'tap' ? taps : drops).push(...end.map((p) => ({ ...p, ended })));
           if (how === 'drag') dragMoves.push(...painted.filter((p) => p.type === 'pointermove'));
           const et = Math.max(0, ...timing.map((t) => t.ms));
           if (et > 0) timed[how].push(et);
@@ -386,6 +387,8 @@ export async function run() {
       const drop = row(`drop-to-paint, placement @${rate}x`, drops, timed.drag);
       const update = row(`drag-update-to-paint @${rate}x`, dragMoves, null);
       const selectRow = row(`tap-to-paint, selecting a piece @${rate}x`, selects, null);
+      const ordinary = [...taps, ...drops].filter((p) => !p.ended);
+      row(`  of them not ending the level @${rate}x`, ordinary, null);
       const busy = await busyPerSecond(page, cdp);
       rows[`idle main-thread busy @${rate}x`] = {
         events: '-',

@@ -134,18 +134,22 @@ const pieceLabel = (piece: Piece, index: number) => {
   return `Piece ${index + 1}: ${cells} ${cells === 1 ? 'cell' : 'cells'}, ${pieceColumns(piece)} wide, ${pieceRows(piece)} high`;
 };
 
-/** One tray slot: its piece, the selection tint, faded while being dragged. */
-const TraySlot = memo(function TraySlot({
-  index,
-  piece,
-  selected,
-  dragging,
-}: {
+interface SlotProps {
   index: number;
   piece: Piece | null;
   selected: boolean;
   dragging: boolean;
-}) {
+}
+
+/** A newly dealt piece that looks like the one before it draws nothing new. */
+const sameSlot = (a: SlotProps, b: SlotProps) =>
+  a.index === b.index &&
+  a.selected === b.selected &&
+  a.dragging === b.dragging &&
+  (a.piece === b.piece || (!!a.piece && !!b.piece && pieceText(a.piece) === pieceText(b.piece)));
+
+/** One tray slot: its piece, the selection tint, faded while being dragged. */
+const TraySlot = memo(function TraySlot({ index, piece, selected, dragging }: SlotProps) {
   if (!piece) return <div className="bpz-slot bpz-slot--empty" data-slot={index} aria-hidden />;
   return (
     <button
@@ -161,7 +165,7 @@ const TraySlot = memo(function TraySlot({
       <PieceView piece={piece} cell={TRAY_CELL} />
     </button>
   );
-});
+}, sameSlot);
 
 /** The piece under the finger; the screen moves it, React only mounts it. */
 function FloatingPiece({
@@ -295,7 +299,10 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
         GameRewardService.instance
           .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.blockPuzzle)
           .catch(() => undefined);
-        AdManager.instance.showInterstitialAd({ context: adContext });
+        // Asked for once the panel is on screen, so the cleared board never waits for the ad.
+        requestAnimationFrame(() =>
+          setTimeout(() => AdManager.instance.showInterstitialAd({ context: adContext }), 0),
+        );
       } else if (result.gameOver) {
         sound.playWoodLineClear();
       }
