@@ -34,6 +34,7 @@ import {
   type PlaceResult,
   type WoodTheme,
 } from './block_puzzle_game';
+import { inkFor } from './wood_ink';
 import './block_puzzle_screen.css';
 
 /** Cell pitch of a piece in the tray, and of the piece under the finger. */
@@ -45,32 +46,6 @@ const FLOAT_LIFT = 40;
 const DRAG_SLOP = 6;
 
 type Preview = 'none' | 'ok' | 'bad';
-
-/** Relative luminance of a 0xAARRGGBB colour. */
-function luminance(color: number): number {
-  const lin = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return (
-    0.2126 * lin((color >>> 16) & 0xff) +
-    0.7152 * lin((color >>> 8) & 0xff) +
-    0.0722 * lin(color & 0xff)
-  );
-}
-
-const DARK_INK = 0xff3e2723;
-const LIGHT_INK = 0xfffff8e1;
-
-/** The text colour that reads best on the top of the theme's background. */
-function inkFor(theme: WoodTheme): number {
-  const bg = luminance(theme.backgroundColors[0]);
-  const contrast = (ink: number) => {
-    const l = luminance(ink);
-    return (Math.max(l, bg) + 0.05) / (Math.min(l, bg) + 0.05);
-  };
-  return contrast(DARK_INK) >= contrast(LIGHT_INK) ? DARK_INK : LIGHT_INK;
-}
 
 /** The theme as CSS variables on the screen, so that a cell's props never carry colours. */
 function themeStyle(theme: WoodTheme): CSSProperties {
