@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousAxe } from './axe';
-import { launchBrowser, newPhone, readPref, seedPageRandom, shot, tapDone } from './harness';
+import {
+  bool,
+  launchBrowser,
+  newPhone,
+  readPref,
+  seedPageRandom,
+  seedPrefs,
+  shot,
+  tapDone,
+} from './harness';
 import { closeInterstitial, openHub } from './hub_helpers';
 
 let browser: Browser;
@@ -286,6 +295,46 @@ describe('Block Puzzle', () => {
     }
     expect((await readGame(page)).grid.flat().every((v) => v === 0)).toBe(true);
     await cdp.detach();
+    await context.close();
+  });
+
+  it('on a desktop a mouse selects and places by click, and drags a piece', async () => {
+    // A touch screen too, for the helpers that close the test ads; the game is played by mouse.
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      hasTouch: true,
+    });
+    await seedPrefs(context, { onboarding_completed: bool(true) });
+    await seedPageRandom(context, 9);
+    const page = await context.newPage();
+    await openHub(page);
+    await page.getByTestId('game-card').filter({ hasText: 'Block Puzzle' }).click();
+    await closeInterstitial(page, 6000);
+    await screen(page).waitFor();
+    await expect.poll(async () => (await readGame(page)).tray.length).toBe(3);
+
+    const [first, second] = (await readGame(page)).tray;
+    const slot = (i: number) => page.locator(`[data-testid="bpz-slot"][data-slot="${i}"]`);
+    await slot(first!.index).click();
+    await expect.poll(() => slot(first!.index).getAttribute('aria-pressed')).toBe('true');
+    const at = await cellPoint(page, 0, 0);
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(async () => (await readGame(page)).score).toBeGreaterThan(0);
+    const placed = (await readGame(page)).score;
+
+    const from = await slotCentre(page, second!.index);
+    const to = await dropPoint(page, second!.piece, 8 - second!.piece.length, 4);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 12 });
+    await expect.poll(() => page.locator('[data-p="ok"]').count()).toBeGreaterThan(0);
+    await page.mouse.up();
+    await expect.poll(async () => (await readGame(page)).score).toBeGreaterThan(placed);
+    const { grid } = await readGame(page);
+    second!.piece.forEach((line, i) =>
+      line.forEach((v, j) => expect(grid[8 - second!.piece.length + i]![4 + j]).toBe(v)),
+    );
+    await shot(page, 'block-puzzle-desktop');
     await context.close();
   });
 

@@ -211,8 +211,9 @@ interface Drag {
   startX: number;
   startY: number;
   started: boolean;
-  /** The board's cell area when the drag began. */
+  /** The board's cell area and the screen's box when the drag began. */
   board: DOMRect | null;
+  origin: DOMRect | null;
 }
 
 const prefersReducedMotion = () =>
@@ -296,11 +297,10 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
 
   const placeFloat = useCallback(() => {
     const el = floatRef.current;
-    const root = rootRef.current;
+    const origin = drag.current?.origin;
     const index = game.draggingBlockIndex;
     const piece = index === null ? null : game.availableBlocks[index];
-    if (!el || !root || !piece) return;
-    const origin = root.getBoundingClientRect();
+    if (!el || !origin || !piece) return;
     const left = finger.current.x - origin.left - (pieceColumns(piece) * FLOAT_CELL) / 2;
     const top = finger.current.y - origin.top - (pieceRows(piece) * FLOAT_CELL) / 2 - FLOAT_LIFT;
     el.style.transform = `translate3d(${left}px, ${top}px, 0)`;
@@ -312,7 +312,6 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     const slot = (e.target as HTMLElement).closest<HTMLElement>('[data-slot]');
     const index = Number(slot?.dataset.slot);
     if (!slot || !game.availableBlocks[index] || !game.isPlaying) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
     drag.current = {
       pointerId: e.pointerId,
       index,
@@ -320,6 +319,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
       startY: e.clientY,
       started: false,
       board: null,
+      origin: null,
     };
   };
 
@@ -330,11 +330,14 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     if (!d.started) {
       if (Math.hypot(e.clientX - d.startX, e.clientY - d.startY) < DRAG_SLOP) return;
       d.board = boardRef.current?.getBoundingClientRect() ?? null;
+      d.origin = rootRef.current?.getBoundingClientRect() ?? null;
       d.started = game._startDrag(d.index, fingerInCells(e.clientX, e.clientY, d.board));
       if (!d.started) {
         drag.current = null;
         return;
       }
+      // Only now: a click after a capture goes to the tray, not to the piece tapped.
+      e.currentTarget.setPointerCapture(e.pointerId);
     } else {
       game._updateHoverGrid(fingerInCells(e.clientX, e.clientY, d.board));
     }
