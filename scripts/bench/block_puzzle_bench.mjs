@@ -4,7 +4,9 @@
 // For each throttle it reports, over 20 placements by tap and 20 by drag:
 //  - tap-to-paint and drop-to-paint time: from the event's time stamp to the first frame after
 //    it (a frame callback, then a task), and the Event Timing entries Chromium records for the
-//    same interaction (it records only those of 16 ms and more, in steps of 8 ms);
+//    same interaction (it records only those of 16 ms and more, in steps of 8 ms); beside it
+//    the app's own part, its event handlers with React's render and commit;
+//  - the same for a tap that only selects a piece: the floor of this measure on this machine;
 //  - drag-update-to-paint: each finger move during a drag (Event Timing has no entry for moves);
 //  - the main thread's busy time per second while the board sits idle (Performance.getMetrics).
 // Over the whole run it checks that React renders no board cell and no tray slot whose output
@@ -13,6 +15,7 @@
 // compared with what it showed before.
 //
 //   node scripts/bench/block_puzzle_bench.mjs        (after `npm run build`)
+//   BPZ_MOVES=5 node scripts/bench/block_puzzle_bench.mjs   (fewer moves of each kind)
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
