@@ -4,6 +4,9 @@ import { lazyScreen } from './lazy_screen';
 
 // Each game's screen is its own chunk, fetched when its card is first tapped.
 const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
+const BlockPuzzleScreen = lazyScreen(() =>
+  import('../game/block_puzzle/block_puzzle_screen').then((m) => m.BlockPuzzleScreen),
+);
 const Match3Screen = lazyScreen(() =>
   import('../game/match3/match3_screen').then((m) => m.Match3Screen),
 );
@@ -17,6 +20,7 @@ const KnifeHitScreen = lazyScreen(() =>
 /** The screen each hub card opens; a game missing here has no playable screen yet. */
 export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
   [GameIds.bubbleShooter]: () => <MainMenuScreen />,
+  [GameIds.blockPuzzle]: () => <BlockPuzzleScreen initialLevel={1} />,
   [GameIds.match3]: () => <Match3Screen initialLevel={1} />,
   [GameIds.fpsShooter]: () => <FPSShooterScreen initialLevel={1} />,
   [GameIds.knifeHit]: () => <KnifeHitScreen initialLevel={1} />,
