@@ -31,6 +31,11 @@ export function RozaviHubApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     const unobserve = platform().lifecycle.addObserver(handleLifecycleChange);
+    // Even on the hub, where no screen is pushed, the back gesture stays inside the app while
+    // a full-screen ad covers it.
+    const ads = AdManager.instance;
+    const onAdsChanged = () => navigator.backGuardChanged();
+    ads.addListener(onAdsChanged);
     // Start-up runs after the first frame has been drawn; nobody waits for it.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => void runStartup());
@@ -48,6 +53,7 @@ export function RozaviHubApp() {
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);
       unobserve();
+      ads.removeListener(onAdsChanged);
       navigator.dispose();
       onRootDisposed();
     };

@@ -63,4 +63,14 @@ export interface HistoryPort {
 export interface AppUpdates {
   /** Calls `listener` once a new version is installed and waiting; `apply` reloads into it. */
   onUpdateReady(listener: (apply: () => void) => void): void;
+  /**
+   * A piece of the app could not be fetched, most likely because a newer version replaced
+   * it on the server: reloads the page into that version and answers true, unless this tab
+   * already reloaded for that reason and nothing has loaded since (then false: no loop).
+   */
+  reloadForMissingCode(): boolean;
+  /** A piece of the app was fetched: a later failure may reload again. */
+  codeLoaded(): void;
+  /** False when the device knows it has no network. */
+  isOnline(): boolean;
 }

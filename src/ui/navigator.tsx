@@ -36,6 +36,11 @@ export class NavigatorState extends ChangeNotifier {
   private readonly unlisten: () => void;
   /** When it answers true, a back gesture is held off (something above the app is showing). */
   private holdBack: () => boolean = () => false;
+  /**
+   * A history entry above the root, kept while something covers the app: on the root route
+   * the browser has nothing to go back to inside the app, and a back gesture would leave it.
+   */
+  private rootGuardEntry = false;
 
   constructor(
     root: ReactNode,
@@ -99,6 +104,22 @@ export class NavigatorState extends ChangeNotifier {
     this.holdBack = guard;
   }
 
+  /**
+   * Tells the stack whether the back guard holds now. While it does and only the root route
+   * is open, one extra history entry keeps the back gesture inside the app; it is taken away
+   * when the guard lets go.
+   */
+  backGuardChanged(): void {
+    const holding = this.holdBack();
+    if (holding && !this.rootGuardEntry && !this.canPop()) {
+      this.rootGuardEntry = true;
+      this.history.push(this.top.id);
+    } else if (!holding && this.rootGuardEntry) {
+      this.rootGuardEntry = false;
+      this.history.back();
+    }
+  }
+
   dispose(): void {
     this.unlisten();
   }
@@ -111,7 +132,13 @@ export class NavigatorState extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const route = this.makeRoute(kind, node, options, resolve as (r: unknown) => void);
       this._routes = [...this._routes, route];
-      this.history.push(route.id);
+      if (this.rootGuardEntry) {
+        // The guard's entry becomes this route's; above the root the guard needs none.
+        this.rootGuardEntry = false;
+        this.history.replace(route.id);
+      } else {
+        this.history.push(route.id);
+      }
       this.notifyListeners();
     });
   }
@@ -133,6 +160,12 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private onSystemBack(): void {
+    if (this.rootGuardEntry) {
+      // The gesture used up the guard's entry: put it back while the guard still holds.
+      if (this.holdBack()) this.history.push(this.top.id);
+      else this.rootGuardEntry = false;
+      return;
+    }
     if (!this.canPop()) return;
     if (this.top.options.blockBack || this.holdBack()) {
       // The browser has already gone back one entry: put the top route's entry back.

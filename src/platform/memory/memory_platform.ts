@@ -29,6 +29,10 @@ export interface MemoryPlatform extends Platform {
   /** Simulates the system back gesture. */
   pressBack(): void;
   historyLog: string[];
+  /** How often the app asked to be reloaded into a new version. */
+  reloads: number;
+  /** What `updates.isOnline` answers. */
+  online: boolean;
   /** Makes the next calls of `openPreferences` fail with this error (undefined: succeed). */
   failOpen?: Error;
   gallery: FakeGallery;
@@ -55,6 +59,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const backListeners = new Set<() => void>();
   const historyLog: string[] = [];
   const store = new TypedMemoryStore(Object.entries(options.values ?? {}), options.persist);
+  let reloadPending = false;
   const p: MemoryPlatform = {
     store,
     lines,
@@ -81,7 +86,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return () => backListeners.delete(l);
       },
     },
-    updates: { onUpdateReady: () => undefined },
+    reloads: 0,
+    online: true,
+    updates: {
+      onUpdateReady: () => undefined,
+      reloadForMissingCode() {
+        if (reloadPending) return false;
+        reloadPending = true;
+        p.reloads++;
+        return true;
+      },
+      codeLoaded() {
+        reloadPending = false;
+      },
+      isOnline: () => p.online,
+    },
     gallery: createFakeGallery(),
     http: createFakeHttp(),
     ads: createFakeAds(),
