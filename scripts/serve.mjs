@@ -26,7 +26,16 @@ const TYPES = {
 };
 
 /** Types worth compressing; images, fonts and sound are compressed already (or barely shrink). */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
 
 /**
  * The Content-Security-Policy of the app, one directive per entry. Everything comes from the

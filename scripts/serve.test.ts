@@ -29,7 +29,8 @@ function get(url: string, path: string, headers: Record<string, string> = {}, me
 }
 
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
-const PAGE = '<!doctype html><title>Hub</title><script type="module" src="/assets/app-1a2b.js"></script>';
+const PAGE =
+  '<!doctype html><title>Hub</title><script type="module" src="/assets/app-1a2b.js"></script>';
 
 let dir: string;
 let server: { url: string; close: () => Promise<void> };

@@ -13,6 +13,9 @@ import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lif
 import { runStartup } from './startup';
 
 export const APP_TITLE = 'Tolva Gaming Hub';
+/** Told once per session when storage refuses a write; the app goes on from memory. */
+export const NOT_SAVING_MESSAGE =
+  'This device is not saving your progress right now. You can keep playing; it is saved once storage works again.';
 const APP_OPEN_DELAY_MS = 2500;
 
 /** The root: the themed frame, the navigation stack, start-up and the app lifecycle. */
@@ -41,6 +44,20 @@ export function RozaviHubApp() {
       frame = requestAnimationFrame(() => void runStartup());
     });
     const appOpen = setTimeout(onAppOpenTimer, APP_OPEN_DELAY_MS);
+    let unlistenStorage = () => {};
+    let told = false;
+    let live = true;
+    void platform()
+      .openPreferences()
+      .then((store) => {
+        if (!live) return;
+        unlistenStorage = store.addSaveFailureListener(() => {
+          if (told) return;
+          told = true;
+          messenger.show({ text: NOT_SAVING_MESSAGE, background: 0xff334155 });
+        });
+      })
+      .catch(() => undefined);
     // A new version waits until the player chooses to reload: never swapped under a game.
     platform().updates.onUpdateReady((apply) =>
       messenger.show({
@@ -54,6 +71,8 @@ export function RozaviHubApp() {
       clearTimeout(appOpen);
       unobserve();
       ads.removeListener(onAdsChanged);
+      live = false;
+      unlistenStorage();
       navigator.dispose();
       onRootDisposed();
     };

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import type { LifecycleState, PreferencesStore, Random } from '../ports';
-import { TypedMemoryStore, type TypedValue } from '../typed_store';
+import { TypedMemoryStore, type PersistMany, type TypedValue } from '../typed_store';
 import { createFakeGallery, type FakeGallery } from './memory_gallery';
 import { createFakeHttp, type FakeHttp } from './memory_http';
 import { createFakeAds, type FakeAds } from './memory_ads';
@@ -50,6 +50,8 @@ export interface MemoryPlatformOptions {
   seed?: number;
   /** Lasting storage refuses writes: values stay in memory and writes report false. */
   persist?: (key: string, value: TypedValue | undefined) => boolean;
+  /** Lasting storage of several values at once, all or none (default: `persist` per value). */
+  persistMany?: PersistMany;
 }
 
 /** The in-memory platform every unit test runs on. */
@@ -58,7 +60,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const observers = new Set<(s: LifecycleState) => void>();
   const backListeners = new Set<() => void>();
   const historyLog: string[] = [];
-  const store = new TypedMemoryStore(Object.entries(options.values ?? {}), options.persist);
+  const store = new TypedMemoryStore(
+    Object.entries(options.values ?? {}),
+    options.persist,
+    options.persistMany,
+  );
   let reloadPending = false;
   const p: MemoryPlatform = {
     store,
