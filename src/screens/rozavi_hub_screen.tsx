@@ -194,7 +194,9 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
       <span className="hub-game__bottom">
         <span className="hub-game__title">{title}</span>
         <span className="hub-game__subtitle">{subtitle}</span>
-        <span className="hub-game__play">PLAY NOW ➔</span>
+        <span className="hub-game__play">
+          PLAY NOW <span className="dir-arrow">➔</span>
+        </span>
       </span>
     </button>
   );

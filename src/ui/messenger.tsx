@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from '../models/change_notifier';
-import { argb } from './color';
+import { argb, readableTextOn } from './color';
 import { DIALOG_OPENED_EVENT } from './navigator';
 import { useListenable } from './use_listenable';
 
@@ -104,7 +104,12 @@ export function MessageHost({ messenger }: { messenger: Messenger }) {
           className="snack"
           role="status"
           style={
-            current.background !== undefined ? { background: argb(current.background) } : undefined
+            current.background !== undefined
+              ? {
+                  background: argb(current.background),
+                  color: readableTextOn(current.background),
+                }
+              : undefined
           }
         >
           <span className="snack__text">{current.text}</span>

@@ -120,6 +120,20 @@ export class NavigatorState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Escape on a keyboard leaves the top screen, as the back gesture does. Dialogs handle
+   * their own Escape; the root screen, a screen that blocks back and anything under a
+   * full-screen ad stay.
+   */
+  escape(): boolean {
+    const top = this.top;
+    if (top.kind !== 'screen' || !this.canPop() || top.options.blockBack || this.holdBack()) {
+      return false;
+    }
+    this.pop();
+    return true;
+  }
+
   dispose(): void {
     this.unlisten();
   }
@@ -187,6 +201,14 @@ export function useNavigator(): NavigatorState {
 /** Renders the stack: covered screens stay mounted but hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useListenable(navigator);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+      if (navigator.escape()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const routes = navigator.routes;
   const lastScreen = routes.map((r) => r.kind).lastIndexOf('screen');
   return (
@@ -228,11 +250,18 @@ function DialogRoute({
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
+    // The control that opened the dialog gets the focus back when it closes.
+    const opener = document.activeElement;
     if (dialog && !dialog.open) {
       dialog.showModal();
       document.dispatchEvent(new Event(DIALOG_OPENED_EVENT));
     }
-    return () => dialog?.close();
+    return () => {
+      dialog?.close();
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
   }, []);
   const { barrierDismissible = true, blockBack = false, label } = route.options;
   return (
