@@ -300,24 +300,26 @@ describe('storage that stops working', () => {
 });
 
 describe('back during a full-screen ad', () => {
-  it('on the hub, back while the app-open ad is up stays in the app', async () => {
+  it('on the hub, back while a game’s interstitial is up stays in the app', async () => {
     const { context, page } = await newPhone(browser);
+    await dismissAppOpenAds(page);
     await page.goto('about:blank');
-    await page.goto(baseUrl());
-    await page.getByTestId('rozavi-hub-screen').waitFor();
-    const ad = page.getByRole('dialog', { name: 'Test Ad: App open' });
+    await openHub(page);
+    await page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }).tap();
+    const ad = page.getByRole('dialog', { name: 'Test Ad: Interstitial' });
     await ad.waitFor({ timeout: 8000 });
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(400);
+      expect(page.url()).toBe(baseUrl());
+      expect(await ad.isVisible()).toBe(true);
+    }
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await page.getByTestId('bubble-main-menu').waitFor();
+    // With the ad gone the history is as it was: back leaves the menu, then the app.
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(page.url()).toBe(baseUrl());
-    await page.getByTestId('rozavi-hub-screen').waitFor();
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(page.url()).toBe(baseUrl());
-    await ad.getByRole('button', { name: /Continue to app/ }).tap();
-    await ad.waitFor({ state: 'detached' });
-    // With the ad gone, the history is as it was: back leaves the hub for the page before.
-    await page.getByTestId('game-card').first().waitFor();
+    await page.getByTestId('bubble-main-menu').waitFor({ state: 'detached' });
+    await closeInterstitial(page, 3000);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();

@@ -54,7 +54,7 @@ export function RozaviHubApp() {
         unlistenStorage = store.addSaveFailureListener(() => {
           if (told) return;
           told = true;
-          messenger.show({ text: NOT_SAVING_MESSAGE, background: 0xff334155 });
+          messenger.showWhenIdle({ text: NOT_SAVING_MESSAGE, background: 0xff334155 });
         });
       })
       .catch(() => undefined);

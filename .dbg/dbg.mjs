@@ -1,0 +1,33 @@
+import { chromium } from 'playwright-core';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStaticServer } from '/work/wt/i11/scripts/serve.mjs';
+import { findBrowser } from '/work/wt/i11/scripts/find_browser.mjs';
+const dir = mkdtempSync(join(tmpdir(), 'dbg-'));
+cpSync('/work/wt/i11/dist', dir, { recursive: true });
+const server = await startStaticServer(dir);
+const b = await chromium.launch({ executablePath: findBrowser() });
+const ctx = await b.newContext({ serviceWorkers: 'block' });
+await ctx.addInitScript(() => { if (!localStorage.getItem('x')) { localStorage.setItem('rozavi:onboarding_completed', '{"t":"b","v":true}'); localStorage.setItem('x','1'); } });
+const page = await ctx.newPage();
+page.on('console', m => console.log('console', m.type(), m.text()));
+page.on('response', r => { if (r.status() >= 400) console.log('resp', r.status(), r.url()); });
+await page.goto(server.url);
+await page.getByTestId('rozavi-hub-screen').waitFor();
+const assets = join(dir, 'assets');
+const names = readdirSync(assets);
+const renames = new Map();
+for (const name of names) {
+  if (name.startsWith('index-') && name.endsWith('.js')) renames.set(name, `next-${name}`);
+  if (name.startsWith('achievements_screen-') && name.endsWith('.js')) renames.set(name, `next-${name}`);
+}
+const rewrite = (file) => { let t = readFileSync(file, 'utf8'); for (const [f, to] of renames) t = t.split(f).join(to); writeFileSync(file, t); };
+for (const name of names) if (name.endsWith('.js')) rewrite(join(assets, name));
+rewrite(join(dir, 'index.html'));
+for (const [f, to] of renames) renameSync(join(assets, f), join(assets, to));
+await page.getByRole('button', { name: 'Achievements' }).click();
+await page.waitForTimeout(4000);
+console.log(await page.evaluate(() => document.body.innerText.slice(0, 300)));
+await page.screenshot({ path: '/tmp/dbg.png' });
+await b.close(); await server.close();
