@@ -54,6 +54,7 @@ describe('accessibility: axe finds nothing serious on any screen or dialog', () 
     await page.getByTestId('daily-bonus-card').tap();
     await page.getByTestId('daily-reward-dialog').waitFor();
     await walk.check('daily reward dialog (ready)');
+    await shot(page, 'a11y-daily-reward');
     await page
       .getByTestId('daily-reward-dialog')
       .getByRole('button', { name: /Claim Day 1/ })
@@ -88,6 +89,11 @@ describe('accessibility: axe finds nothing serious on any screen or dialog', () 
     await page.getByTestId('deal-card').first().getByRole('button').first().tap();
     await page.getByTestId('deal-dialog').waitFor();
     await walk.check('deal dialog');
+    await back(page);
+    await page.getByTestId('deal-dialog').waitFor({ state: 'detached' });
+    await page.locator('.ds-spotlight').tap();
+    await page.getByTestId('sponsor-dialog').waitFor();
+    await walk.check('sponsor dialog');
     await back(page);
     await back(page);
     await page.getByTestId('rozavi-hub-screen').waitFor();
@@ -125,6 +131,21 @@ describe('accessibility: axe finds nothing serious on any screen or dialog', () 
     const walk = new AxeWalk(page);
     await walk.check('bubble main menu');
 
+    // The rewarded video of "FREE 50 COINS".
+    await menu.getByRole('button', { name: '🎬 FREE 50 COINS' }).tap();
+    const video = page.getByRole('dialog', { name: 'Test Ad: Rewarded video' });
+    if (
+      await video.waitFor({ timeout: 6000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await walk.check('rewarded test video');
+      await video.getByText('Reward granted').waitFor({ timeout: 10_000 });
+      await video.getByRole('button', { name: 'Close ad' }).tap();
+      await video.waitFor({ state: 'detached' });
+    }
+
     await menu.getByRole('button', { name: 'Leaderboard' }).tap();
     await page.getByTestId('bubble-leaderboard').waitFor();
     await walk.check('leaderboard');
@@ -153,6 +174,7 @@ describe('accessibility: axe finds nothing serious on any screen or dialog', () 
     await tapDone(page.getByRole('button', { name: 'Pause' }));
     await page.getByTestId('pause-dialog').waitFor();
     await walk.check('pause dialog');
+    await shot(page, 'a11y-pause-dialog');
     expect(walk.failures).toEqual([]);
     await context.close();
   });
@@ -168,6 +190,7 @@ describe('accessibility: axe finds nothing serious on any screen or dialog', () 
     await page.getByTestId('victory-dialog').waitFor();
     const walk = new AxeWalk(page);
     await walk.check('victory dialog');
+    await shot(page, 'a11y-victory');
     expect(walk.failures).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/serve.mjs';
+import { expectNoSeriousAxe } from './axe';
 import { playToVictory } from './bubble_player';
 import {
   baseUrl,
@@ -241,6 +242,7 @@ describe('a tab open across a deployment', () => {
     const failed = page.getByTestId('screen-unavailable');
     await failed.waitFor();
     expect(await failed.innerText()).toContain('You are offline');
+    await expectNoSeriousAxe(page, 'screen not available offline');
     await shot(page, 'screen-unavailable-offline');
     await context.setOffline(false);
     await failed.getByRole('button', { name: 'Retry' }).tap();
@@ -272,6 +274,7 @@ describe('storage that stops working', () => {
     // Told once, in a floating message, that the device is not saving right now.
     await page.getByText(/not saving your progress right now/).waitFor({ timeout: 10_000 });
     await shot(page, 'storage-not-saving');
+    await expectNoSeriousAxe(page, 'hub with the not-saving message');
 
     await page.reload();
     await page.getByTestId('rozavi-hub-screen').waitFor();
@@ -386,6 +389,9 @@ describe('small things a player sees', () => {
     await expect
       .poll(() => arrow.evaluate((e) => getComputedStyle(e).transform))
       .toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    // Mirrored in place too: before the text, as the other forward arrows are.
+    const words = page.getByTestId('game-card').first().getByText('PLAY NOW', { exact: true });
+    expect((await arrow.boundingBox())!.x).toBeLessThan((await words.boundingBox())!.x);
     await shot(page, 'hub-urdu');
     await context.close();
 
@@ -447,6 +453,7 @@ describe('small things a player sees', () => {
     const overlay = page.getByText('Loading Google Ad...');
     await overlay.waitFor();
     const shown = Date.now();
+    await expectNoSeriousAxe(page, 'waiting overlay');
     await overlay.waitFor({ state: 'detached', timeout: 8000 });
     expect(Date.now() - shown).toBeGreaterThan(2500);
     expect(await page.getByRole('dialog', { name: 'Test Ad: Interstitial' }).count()).toBe(0);

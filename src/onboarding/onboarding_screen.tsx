@@ -104,7 +104,7 @@ export function OnboardingScreen() {
             }
           }}
         >
-          {last ? 'Enter Rozavi Hub' : 'Continue'} <span className="dir-arrow">➔</span>
+          <span>{last ? 'Enter Rozavi Hub' : 'Continue'}</span> <span className="dir-arrow">➔</span>
         </button>
       </div>
     </div>

@@ -195,7 +195,7 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
         <span className="hub-game__title">{title}</span>
         <span className="hub-game__subtitle">{subtitle}</span>
         <span className="hub-game__play">
-          PLAY NOW <span className="dir-arrow">➔</span>
+          <span>PLAY NOW</span> <span className="dir-arrow">➔</span>
         </span>
       </span>
     </button>
