@@ -336,6 +336,12 @@ describe('the Bubble Shooter counts as a game', () => {
     const menu = await openBubbleMenu(page);
     await menu.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByTestId('bubble-game-screen').waitFor();
+    // The board keeps its gestures to itself (the page may still be zoomed elsewhere).
+    expect(
+      await page
+        .getByTestId('bubble-board')
+        .evaluate((board) => getComputedStyle(board.parentElement!).touchAction),
+    ).toBe('none');
     await page.waitForTimeout(200);
     await playToVictory(page, 1);
     const victory = page.getByTestId('victory-dialog');
