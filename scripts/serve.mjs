@@ -192,7 +192,11 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
         }
         // Other unknown paths fall back to the app shell, as an installed app would.
         path = join(root, 'index.html');
-        info = await stat(path);
+        info = await stat(path).catch(() => null);
+        if (!info?.isFile()) {
+          plain(res, 404, 'Not found');
+          return;
+        }
       }
       const ext = extname(path);
       const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
