@@ -436,36 +436,48 @@ describe('small things a player sees', () => {
     await context.close();
   });
 
-  it('offline, a game card waits 3.5 s under the overlay and the banner times out to its strip', async () => {
-    const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
-    await dismissAppOpenAds(page);
-    await openHub(page);
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-    );
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByTestId('rozavi-hub-screen').waitFor();
-    await closeAppOpenAd(page, 4000);
-    // No ad can arrive: the banner gives up after its time-out and shows the retry strip.
-    await page
-      .locator('[data-testid="banner-ad"][data-state="retry"]')
-      .waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-testid="banner-ad"][data-state="loaded"]').count()).toBe(0);
+  it.each([
+    ['offline', false],
+    ['on a network without internet (the browser still says online)', true],
+  ])(
+    '%s, a game card waits 3.5 s under the overlay and the banner times out to its strip',
+    async (_name, onLine) => {
+      const { context, page } = await newPhone(browser, { serviceWorkers: 'allow' });
+      await dismissAppOpenAds(page);
+      await openHub(page);
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+      );
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      if (onLine) {
+        // Every request that leaves the device fails; the page itself comes from its cache.
+        await context.route('**/*', (route) => route.abort('internetdisconnected'));
+      } else {
+        await context.setOffline(true);
+      }
+      await page.reload();
+      await page.getByTestId('rozavi-hub-screen').waitFor();
+      expect(await page.evaluate(() => navigator.onLine)).toBe(onLine);
+      await closeAppOpenAd(page, 4000);
+      // No ad can arrive: the banner gives up after its time-out and shows the retry strip.
+      await page
+        .locator('[data-testid="banner-ad"][data-state="retry"]')
+        .waitFor({ timeout: 15_000 });
+      expect(await page.locator('[data-testid="banner-ad"][data-state="loaded"]').count()).toBe(0);
 
-    await tapDone(page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }));
-    const overlay = page.getByText('Loading Google Ad...');
-    await overlay.waitFor();
-    const shown = Date.now();
-    await expectNoSeriousAxe(page, 'waiting overlay');
-    await overlay.waitFor({ state: 'detached', timeout: 8000 });
-    expect(Date.now() - shown).toBeGreaterThan(2500);
-    expect(await page.getByRole('dialog', { name: 'Test Ad: Interstitial' }).count()).toBe(0);
-    await page.getByTestId('bubble-main-menu').waitFor();
-    await context.close();
-  });
+      await tapDone(page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }));
+      const overlay = page.getByText('Loading Google Ad...');
+      await overlay.waitFor();
+      const shown = Date.now();
+      await expectNoSeriousAxe(page, 'waiting overlay');
+      await overlay.waitFor({ state: 'detached', timeout: 8000 });
+      expect(Date.now() - shown).toBeGreaterThan(2500);
+      expect(await page.getByRole('dialog', { name: 'Test Ad: Interstitial' }).count()).toBe(0);
+      await page.getByTestId('bubble-main-menu').waitFor();
+      await context.close();
+    },
+  );
 });
 
 describe('keyboard and focus', () => {
