@@ -116,8 +116,12 @@ describe('onboarding right to left', () => {
     await expect.poll(async () => (await desc.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
     expect((await desc.boundingBox())!.x).toBeLessThan(100);
     await expect.poll(() => drawnLeftOf(desc, 'achievements', '.')).toBe(true);
+    // The button's forward arrow mirrors with the layout: before the text, pointing left.
     const next = page.getByRole('button', { name: 'Continue ➔' });
-    expect(await drawnLeftOf(next, 'Continue', '➔')).toBe(true);
+    const arrow = next.locator('.dir-arrow');
+    const words = next.getByText('Continue', { exact: true });
+    expect((await arrow.boundingBox())!.x).toBeLessThan((await words.boundingBox())!.x);
+    expect(await drawnLeftOf(words, 'Cont', 'inue')).toBe(true);
     await context.close();
   });
 });

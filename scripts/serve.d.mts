@@ -3,3 +3,8 @@ export function startStaticServer(
   port?: number,
   host?: string,
 ): Promise<{ url: string; close: () => Promise<void> }>;
+
+export const CSP_DIRECTIVES: readonly string[];
+export const SECURITY_HEADERS: Readonly<Record<string, string>>;
+export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null;
+export function metaPolicy(): string;

@@ -3,6 +3,11 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,15 +25,159 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Starts a static server over `dir`; resolves to { url, close }. Port 0 picks a free one. */
+/** Types worth compressing; images, fonts and sound are compressed already (or barely shrink). */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+/**
+ * The Content-Security-Policy of the app, one directive per entry. Everything comes from the
+ * app's own origin; avatar photos are shown from blob: URLs. `index.html` carries the same
+ * policy in a meta tag for static hosts, less `frame-ancestors`, which a meta tag cannot set.
+ */
+export const CSP_DIRECTIVES = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+];
+
+/** Device features the app may use: sound that starts itself and the clipboard (wallet). */
+const PERMISSIONS_POLICY = [
+  'autoplay=(self)',
+  'clipboard-write=(self)',
+  'accelerometer=()',
+  'camera=()',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+].join(', ');
+
+/** Headers every answer carries, whatever its status. */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': CSP_DIRECTIVES.join('; '),
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': PERMISSIONS_POLICY,
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * How long a browser may keep a file. Files under /assets/ carry a content hash in their
+ * name and never change; the page, the service worker (and what it imports) and the manifest
+ * must be checked on every load so that a new deployment is seen.
+ */
+function cacheControl(filePath, root) {
+  const urlPath = filePath.slice(root.length).split(sep).join('/');
+  if (urlPath.startsWith('/assets/')) return IMMUTABLE;
+  const ext = extname(urlPath);
+  if (ext === '.html' || ext === '.webmanifest' || /^\/sw[^/]*\.js$/.test(urlPath)) {
+    return 'no-cache';
+  }
+  return 'public, max-age=3600';
+}
+
+/** The best encoding the client accepts: "br", "gzip" or null (q=0 refuses one). */
+export function pickEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*') : 0);
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return null;
+}
+
+function compress(body, encoding) {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipAsync(body, { level: 9 });
+}
+
+function plain(res, status, message, extra = {}) {
+  const body = Buffer.from(`${message}\n`);
+  res
+    .writeHead(status, {
+      ...SECURITY_HEADERS,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      ...extra,
+    })
+    .end(body);
+}
+
+/**
+ * Starts a static server over `dir`; resolves to { url, close }. Port 0 picks a free one.
+ * A path that names a file (it has an extension, or lies under /assets/) and is missing gets
+ * 404, so a page of an older build that asks for a chunk which a deployment replaced learns
+ * that it is gone; any other unknown path is a page of the app and gets the app shell.
+ */
 export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
   const root = resolve(dir);
+  // Compressed bodies, by file, its modification time and the encoding.
+  const compressed = new Map();
   const server = createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      let path = normalize(join(root, decodeURIComponent(url.pathname)));
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+        return;
+      }
+      let urlPath;
+      try {
+        urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      } catch {
+        plain(res, 400, 'Bad request: the address is not valid');
+        return;
+      }
+      if (urlPath.includes('\0')) {
+        plain(res, 400, 'Bad request: the address is not valid');
+        return;
+      }
+      let path = normalize(join(root, urlPath));
       if (path !== root && !path.startsWith(root + sep)) {
-        res.writeHead(403).end();
+        plain(res, 403, 'Forbidden');
         return;
       }
       let info = await stat(path).catch(() => null);
@@ -36,18 +185,52 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
         path = join(path, 'index.html');
         info = await stat(path).catch(() => null);
       }
-      if (!info) {
-        // Unknown paths fall back to the app shell, as an installed app would.
+      if (!info?.isFile()) {
+        if (urlPath.startsWith('/assets/') || extname(urlPath) !== '') {
+          plain(res, 404, 'Not found');
+          return;
+        }
+        // Other unknown paths fall back to the app shell, as an installed app would.
         path = join(root, 'index.html');
+        info = await stat(path).catch(() => null);
+        if (!info?.isFile()) {
+          plain(res, 404, 'Not found');
+          return;
+        }
       }
-      const body = await readFile(path);
-      const type = TYPES[extname(path)] ?? 'application/octet-stream';
-      const headers = { 'Content-Type': type, 'Content-Length': body.length };
-      headers['Cache-Control'] =
-        path.endsWith('sw.js') || path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+      const ext = extname(path);
+      const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+      const headers = {
+        ...SECURITY_HEADERS,
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+        'Cache-Control': cacheControl(path, root),
+        ETag: etag,
+      };
+      const canCompress = COMPRESSIBLE.has(ext);
+      if (canCompress) headers['Vary'] = 'Accept-Encoding';
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      let body = await readFile(path);
+      const encoding = canCompress ? pickEncoding(req.headers['accept-encoding']) : null;
+      if (encoding) {
+        const key = `${path}\n${info.mtimeMs}\n${encoding}`;
+        let packed = compressed.get(key);
+        if (!packed) {
+          packed = await compress(body, encoding);
+          compressed.set(key, packed);
+        }
+        body = packed;
+        headers['Content-Encoding'] = encoding;
+      }
+      headers['Content-Length'] = body.length;
       res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
     } catch (error) {
-      res.writeHead(500).end(String(error));
+      // The reason stays in the server's log; the client learns only that it failed.
+      console.error(`[serve] ${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent) plain(res, 500, 'Internal server error');
+      else res.destroy();
     }
   });
   return new Promise((ok, fail) => {
@@ -56,10 +239,19 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
       const address = server.address();
       ok({
         url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections?.();
+          }),
       });
     });
   });
+}
+
+/** The policy as the meta tag of index.html carries it (a meta tag cannot hold frame-ancestors). */
+export function metaPolicy() {
+  return CSP_DIRECTIVES.filter((d) => !d.startsWith('frame-ancestors')).join('; ');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

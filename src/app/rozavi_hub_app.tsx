@@ -14,6 +14,9 @@ import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lif
 import { runStartup } from './startup';
 
 export const APP_TITLE = 'Tolva Gaming Hub';
+/** Told once per session when storage refuses a write; the app goes on from memory. */
+export const NOT_SAVING_MESSAGE =
+  'This device is not saving your progress right now. You can keep playing; it is saved once storage works again.';
 const APP_OPEN_DELAY_MS = 2500;
 
 /** The root: the themed frame, the navigation stack, start-up and the app lifecycle. */
@@ -32,11 +35,30 @@ export function RozaviHubApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     const unobserve = platform().lifecycle.addObserver(handleLifecycleChange);
+    // Even on the hub, where no screen is pushed, the back gesture stays inside the app while
+    // a full-screen ad covers it.
+    const ads = AdManager.instance;
+    const onAdsChanged = () => navigator.backGuardChanged();
+    ads.addListener(onAdsChanged);
     // Start-up runs after the first frame has been drawn; nobody waits for it.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => void runStartup());
     });
     const appOpen = setTimeout(onAppOpenTimer, APP_OPEN_DELAY_MS);
+    let unlistenStorage = () => {};
+    let told = false;
+    let live = true;
+    void platform()
+      .openPreferences()
+      .then((store) => {
+        if (!live) return;
+        unlistenStorage = store.addSaveFailureListener(() => {
+          if (told) return;
+          told = true;
+          messenger.showWhenIdle({ text: NOT_SAVING_MESSAGE, background: 0xff334155 });
+        });
+      })
+      .catch(() => undefined);
     // A new version waits until the player chooses to reload: never swapped under a game.
     platform().updates.onUpdateReady((apply) =>
       messenger.show({
@@ -57,6 +79,9 @@ export function RozaviHubApp() {
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);
       unobserve();
+      ads.removeListener(onAdsChanged);
+      live = false;
+      unlistenStorage();
       navigator.dispose();
       onRootDisposed();
     };

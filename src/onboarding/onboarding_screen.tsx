@@ -69,6 +69,7 @@ export function OnboardingScreen() {
       <SwipePages
         ref={pages}
         className="onboarding__pages"
+        label="Introduction"
         onPageChanged={(page) => {
           setCurrentPage(page);
           if (page < target.current) target.current = page;
@@ -103,7 +104,7 @@ export function OnboardingScreen() {
             }
           }}
         >
-          {last ? 'Enter Rozavi Hub ➔' : 'Continue ➔'}
+          <span>{last ? 'Enter Rozavi Hub' : 'Continue'}</span> <span className="dir-arrow">➔</span>
         </button>
       </div>
     </div>

@@ -2,6 +2,14 @@
 // platform/ sees only these types; the web adapters and the in-memory test adapters
 // implement them.
 
+import type { TypedValue } from './typed_store';
+
+/** One value of a write of several keys together; no value removes the key. */
+export interface StoreEntry {
+  readonly key: string;
+  readonly value: TypedValue | undefined;
+}
+
 /** Typed key-value store with a synchronous in-memory copy. */
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
@@ -21,6 +29,16 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Writes several values that belong together: they reach lasting storage all together or
+   * not at all (true / false as for a single write).
+   */
+  setMany(entries: readonly StoreEntry[]): Promise<boolean>;
+  /**
+   * Calls `listener` whenever a write could be kept in memory only. Such values are written
+   * again with the next write that reaches storage. Returns the unsubscribe.
+   */
+  addSaveFailureListener(listener: () => void): () => void;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -69,6 +87,16 @@ export interface HistoryPort {
 export interface AppUpdates {
   /** Calls `listener` once a new version is installed and waiting; `apply` reloads into it. */
   onUpdateReady(listener: (apply: () => void) => void): void;
+  /**
+   * A piece of the app could not be fetched, most likely because a newer version replaced
+   * it on the server: reloads the page into that version and answers true, unless this tab
+   * already reloaded for that reason and nothing has loaded since (then false: no loop).
+   */
+  reloadForMissingCode(): boolean;
+  /** A piece of the app was fetched: a later failure may reload again. */
+  codeLoaded(): void;
+  /** False when the device knows it has no network. */
+  isOnline(): boolean;
 }
 
 /** The system clipboard. */

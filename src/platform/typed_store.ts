@@ -1,4 +1,4 @@
-import type { PreferencesStore } from './ports';
+import type { PreferencesStore, StoreEntry } from './ports';
 
 /** The stored form of one value: its type tag and the value. */
 export type TypedValue =
@@ -34,20 +34,32 @@ export function decodeValue(raw: string): TypedValue | undefined {
   }
 }
 
+/** Writes values (undefined: removes the key) to lasting storage; false when that failed. */
+export type PersistMany = (entries: readonly [string, TypedValue | undefined][]) => boolean;
+
 /**
  * A preferences store over an in-memory map. `persist` writes one value (or removes it when
- * undefined) to lasting storage and reports whether that worked; writes are chained so they
- * reach storage in call order.
+ * undefined) to lasting storage and reports whether that worked; `persistMany`, when given,
+ * writes several at once, all or none. Writes are chained so they reach storage in call order.
+ * A value that could not be stored is kept in memory and goes along with the next write, so
+ * it is stored once storage works again.
  */
 export class TypedMemoryStore implements PreferencesStore {
   private readonly values = new Map<string, TypedValue>();
   private chain: Promise<unknown> = Promise.resolve();
+  /** Values held in memory only, by key, waiting for storage to work again. */
+  private readonly unsaved = new Map<string, TypedValue | undefined>();
+  private readonly failureListeners = new Set<() => void>();
+  private readonly persistMany: PersistMany;
 
   constructor(
     initial: Iterable<[string, TypedValue]> = [],
-    private readonly persist: (key: string, value: TypedValue | undefined) => boolean = () => true,
+    persist: (key: string, value: TypedValue | undefined) => boolean = () => true,
+    persistMany?: PersistMany,
   ) {
     for (const [k, v] of initial) this.values.set(k, v);
+    this.persistMany =
+      persistMany ?? ((entries) => entries.every(([key, value]) => persist(key, value)));
   }
 
   private get(key: string, t: TypedValue['t']): unknown {
@@ -76,11 +88,48 @@ export class TypedMemoryStore implements PreferencesStore {
   }
 
   private write(key: string, value: TypedValue | undefined): Promise<boolean> {
-    if (value) this.values.set(key, value);
-    else this.values.delete(key);
-    const done = this.chain.then(() => this.persist(key, value));
-    this.chain = done.catch(() => false);
-    return done.catch(() => false);
+    return this.writeAll([[key, value]]);
+  }
+
+  private writeAll(entries: readonly [string, TypedValue | undefined][]): Promise<boolean> {
+    for (const [key, value] of entries) {
+      if (value) this.values.set(key, value);
+      else this.values.delete(key);
+    }
+    const done = this.chain.then(() => {
+      // Values that failed before go first; these entries are newer and win.
+      const batch = new Map(this.unsaved);
+      for (const [key, value] of entries) batch.set(key, value);
+      let ok: boolean;
+      try {
+        ok = this.persistMany([...batch]);
+      } catch {
+        ok = false;
+      }
+      if (ok) {
+        this.unsaved.clear();
+      } else {
+        for (const [key, value] of entries) this.unsaved.set(key, value);
+        for (const listener of [...this.failureListeners]) listener();
+      }
+      return ok;
+    });
+    this.chain = done;
+    return done;
+  }
+
+  setMany(entries: readonly StoreEntry[]): Promise<boolean> {
+    for (const { key, value } of entries) {
+      if (value?.t === 'i' && !Number.isSafeInteger(value.v)) {
+        return Promise.reject(new RangeError(`Not a safe integer for "${key}": ${value.v}`));
+      }
+    }
+    return this.writeAll(entries.map(({ key, value }) => [key, value]));
+  }
+
+  addSaveFailureListener(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {

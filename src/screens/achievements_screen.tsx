@@ -120,7 +120,7 @@ export function AchievementsScreen() {
         <h1 className="ac-bar__title">Achievements ({_achievements.length})</h1>
         <span className="ac-bar__balance" aria-hidden />
       </header>
-      <div className="ac-list">
+      <div className="ac-list" role="region" aria-label="Achievement list" tabIndex={0}>
         {_achievements.map((a) => (
           <AchievementCard
             key={a.id}

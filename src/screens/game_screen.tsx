@@ -10,6 +10,7 @@ import { platform } from '../platform/platform';
 import { AudioService } from '../services/audio_service';
 import { GameRewardService } from '../services/rewards/game_reward_service';
 import { StorageService } from '../services/storage_service';
+import { WalletService } from '../services/wallet_service';
 import { CanvasView, canvasPixelRatio, type CanvasSize } from '../ui/canvas_view';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
@@ -165,6 +166,13 @@ export function GameScreen({ level }: { level: LevelData }) {
     };
     board.addEventListener('touchmove', own, { passive: false });
     return () => board.removeEventListener('touchmove', own);
+  }, []);
+
+  // The screen open is one game: it counts towards play time and the "games" missions, as
+  // every other game does. A restart or the next level inside the screen is no new game.
+  useEffect(() => {
+    WalletService.instance.startActiveGameplay();
+    return () => WalletService.instance.stopActiveGameplay();
   }, []);
 
   useEffect(() => {

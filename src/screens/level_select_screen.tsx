@@ -30,6 +30,7 @@ function LevelTile({
         data-testid="level-tile"
         data-level={n}
         data-state="locked"
+        role="img"
         aria-label={`Level ${n}, locked`}
       >
         <Lock size={22} aria-hidden />
@@ -156,6 +157,7 @@ export function LevelSelectScreen() {
         <SwipePages
           ref={pages}
           className="ls-swipe"
+          label="Worlds"
           onPageChanged={setTab}
           pages={WORLDS.map((world) => (
             <WorldPage

@@ -34,6 +34,7 @@ function MissionCard({
         <div
           className="ms-track"
           role="progressbar"
+          aria-label={`${mission.title} progress`}
           aria-valuemin={0}
           aria-valuemax={mission.target}
           aria-valuenow={p}

@@ -115,7 +115,13 @@ export function PrivacyPolicyScreen() {
           {_buildLangButton('English', !isRomanUrdu, () => setRomanUrdu(false))}
         </div>
       </header>
-      <div className="pp-list" key={isRomanUrdu ? 'ur' : 'en'}>
+      <div
+        className="pp-list"
+        key={isRomanUrdu ? 'ur' : 'en'}
+        role="region"
+        aria-label={isRomanUrdu ? 'Privacy policy (Roman Urdu)' : 'Privacy policy'}
+        tabIndex={0}
+      >
         {isRomanUrdu ? _buildRomanUrduContent() : _buildEnglishContent()}
       </div>
       <BannerAdWidget />

@@ -178,7 +178,7 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
     background: `linear-gradient(to bottom right, ${argb(from)}, ${argb(to)})`,
     boxShadow: `0 6px 14px ${argb((0x4d << 24) | (from & 0xffffff))}`,
   };
-  const body = (action: string) => (
+  const body = (action: ReactNode) => (
     <>
       <span className="hub-game__top">
         <span className="hub-game__emoji" aria-hidden>
@@ -219,7 +219,11 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
       style={style}
       onClick={onTap}
     >
-      {body('PLAY NOW ➔')}
+      {body(
+        <>
+          <span>PLAY NOW</span> <span className="dir-arrow">➔</span>
+        </>,
+      )}
     </button>
   );
 }

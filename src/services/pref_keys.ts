@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../platform/ports';
+import type { PreferencesStore, StoreEntry } from '../platform/ports';
 
 // The catalogue of every preferences key the app reads or writes: name or pattern, type and
 // the value a reader assumes when the key is absent. No key name is spelled anywhere else.
@@ -134,6 +134,28 @@ export function writeKey<K extends KeyType>(
       return store.setStringList(k.name, value as string[]);
   }
   return Promise.resolve(false);
+}
+
+/** One key and its new value, for `writeKeys`. */
+export type KeyWrite = { [K in KeyType]: readonly [PrefKey<K, unknown>, ValueOf<K>] }[KeyType];
+
+const TAGS = { bool: 'b', int: 'i', text: 's', textList: 'l' } as const;
+
+/** A pair for `writeKeys`, typed by the key. */
+export function entry<K extends KeyType>(k: PrefKey<K, unknown>, value: ValueOf<K>): KeyWrite {
+  return [k, value] as unknown as KeyWrite;
+}
+
+/**
+ * Writes several keys that belong together: all reach lasting storage or none (settles
+ * false then, the values living in memory only).
+ */
+export function writeKeys(store: PreferencesStore, writes: readonly KeyWrite[]): Promise<boolean> {
+  const entries: StoreEntry[] = writes.map(([k, value]) => ({
+    key: k.name,
+    value: { t: TAGS[k.type], v: Array.isArray(value) ? [...value] : value } as StoreEntry['value'],
+  }));
+  return store.setMany(entries);
 }
 
 /** True when the key holds a value of its catalogue type. */

@@ -45,8 +45,9 @@ export class StorageService {
     }
   }
 
+  /** Stars of a level, 0-3; a stored value outside that range is clamped into it. */
   getStarsForLevel(level: number): number {
-    return readKey(this._prefs, Keys.starsLevel(level));
+    return Math.min(3, Math.max(0, readKey(this._prefs, Keys.starsLevel(level))));
   }
 
   async setStarsForLevel(level: number, stars: number): Promise<void> {

@@ -254,8 +254,10 @@ describe('daily bonus', () => {
     [2, 15],
     [5, 35],
     [6, 50],
+    [7, 100],
     [8, 10],
-    [9, 15],
+    // A streak outside 1-7 is read as day 1, it does not wrap.
+    [9, 10],
   ])('pays for streak %i: %i coins', async (streak, coins) => {
     await start({ wallet_daily_streak: int(streak) });
     expect(w().getTodayBonusCoins()).toBe(coins);

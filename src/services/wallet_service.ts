@@ -1,4 +1,4 @@
-import { DailyRewardConfig } from '../content/daily_reward_config';
+import { DAILY_BONUS_TABLE, DailyRewardConfig } from '../content/daily_reward_config';
 import { ChangeNotifier } from '../models/change_notifier';
 import { roundHalfAwayFromZero } from '../models/rounding';
 import { PICK_IMAGE_METHOD } from '../platform/gallery';
@@ -6,7 +6,7 @@ import { errorText, log, platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/ports';
 import { AchievementsService } from './achievements_service';
 import { MissionsService } from './missions_service';
-import { hasKey, Keys, readKey, removeKey, writeKey } from './pref_keys';
+import { entry, hasKey, Keys, readKey, removeKey, writeKey, writeKeys } from './pref_keys';
 import { single } from './singletons';
 
 const TAG = '[WalletService]';
@@ -64,10 +64,23 @@ export function localDateTimeText(ms: number): string {
   return `${localDayText(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
-/** Whole seconds between a stored instant and now (milliseconds, integer division). */
+/**
+ * Whole seconds between a stored instant and now (milliseconds, integer division). An instant
+ * in the future (the clock was set back) counts as now, so a wait never exceeds its cooldown.
+ */
 function elapsedSeconds(storedMs: number, nowMs: number): number {
-  return Math.floor((nowMs - storedMs) / 1000);
+  return Math.max(0, Math.floor((nowMs - storedMs) / 1000));
 }
+
+/** The outcome of a daily bonus claim that pays its coins in the same step. */
+export type BonusClaim =
+  | { readonly status: 'claimed'; readonly day: number; readonly coins: number }
+  /** The cooldown runs, or the wallet is not open yet. */
+  | { readonly status: 'notReady' }
+  /** The balance cannot take the coins; the bonus stays ready. */
+  | { readonly status: 'refused' }
+  /** Storage refused the claim: nothing was claimed and nothing paid. */
+  | { readonly status: 'notSaved' };
 
 // Weights of the referral check digit, one per digit position. Codes already handed out
 // depend on them: they must never change.
@@ -251,8 +264,9 @@ export class WalletService extends ChangeNotifier {
 
   // ---- Coins -------------------------------------------------------------------------------
 
+  /** The balance; a stored value below zero counts as 0. */
   getCoins(): number {
-    return readKey(this._prefs, Keys.walletCoins);
+    return Math.max(0, readKey(this._prefs, Keys.walletCoins));
   }
 
   getLifetimeEarned(): number {
@@ -286,9 +300,9 @@ export class WalletService extends ChangeNotifier {
     }
     // Both values go into the store in one step: a credit running at the same time then
     // reads this one's totals, and no coin of the lifetime total goes missing.
-    await Promise.all([
-      writeKey(prefs, Keys.walletCoins, balance),
-      writeKey(prefs, Keys.walletLifetimeEarned, earned),
+    await writeKeys(prefs, [
+      entry(Keys.walletCoins, balance),
+      entry(Keys.walletLifetimeEarned, earned),
     ]);
     this.notifyListeners();
     return true;
@@ -530,8 +544,10 @@ export class WalletService extends ChangeNotifier {
     return left < 1 ? 'Ready to Claim!' : formatClock(left);
   }
 
+  /** The streak day the next claim pays, 1-7; any other stored value counts as day 1. */
   getDailyBonusStreak(): number {
-    return readKey(this._prefs, Keys.walletDailyStreak);
+    const streak = readKey(this._prefs, Keys.walletDailyStreak);
+    return streak >= 1 && streak <= DAILY_BONUS_TABLE.length ? streak : 1;
   }
 
   getTodayBonusCoins(): number {
@@ -540,18 +556,72 @@ export class WalletService extends ChangeNotifier {
 
   /**
    * Claims the bonus: the streak day claimed (1-7), or 0 when nothing was claimed (cooldown
-   * running, or the wallet not open yet). The caller credits the coins.
+   * running, the wallet not open yet, or storage refusing the claim). The caller credits the
+   * coins; `claimDailyBonusWithCoins` does both in one step.
    */
   async claimDailyBonus(): Promise<number> {
+    const claim = await this._claim(() => 0);
+    return claim.status === 'claimed' ? claim.day : 0;
+  }
+
+  /**
+   * Claims the bonus and credits its coins as one unit: the claim's time, the next streak day
+   * and the coins reach storage together or not at all. When storage refuses them, the claim
+   * is taken back (the bonus stays ready) and the answer says so.
+   */
+  claimDailyBonusWithCoins(coinsForDay: (day: number) => number): Promise<BonusClaim> {
+    return this._claim(coinsForDay);
+  }
+
+  private async _claim(coinsForDay: (day: number) => number): Promise<BonusClaim> {
     const prefs = this._prefs;
-    if (!prefs || !this.canClaimDailyBonus()) return 0;
-    // A stored streak below 1 pays as day 1 (see `getTodayBonusCoins`); answering 0 here
-    // would start the cooldown for a claim the caller then never pays.
-    const day = Math.max(1, this.getDailyBonusStreak());
-    await writeKey(prefs, Keys.walletLastBonusTimestamp, this._now());
-    await writeKey(prefs, Keys.walletDailyStreak, day + 1 > 7 ? 1 : day + 1);
+    if (!prefs || !this.canClaimDailyBonus()) return { status: 'notReady' };
+    const day = this.getDailyBonusStreak();
+    const coins = coinsForDay(day);
+    const before = {
+      last: this.getLastClaimTimestamp(),
+      streak: readKey(prefs, Keys.walletDailyStreak),
+      balance: readKey(prefs, Keys.walletCoins),
+      earned: this.getLifetimeEarned(),
+    };
+    const balance = this.getCoins() + coins;
+    const earned = before.earned + coins;
+    if (!Number.isSafeInteger(coins) || coins < 0) return { status: 'refused' };
+    if (!Number.isSafeInteger(balance) || !Number.isSafeInteger(earned)) {
+      log(
+        TAG,
+        `Refused the daily bonus of ${coins} coins: the balance would leave the safe range.`,
+      );
+      return { status: 'refused' };
+    }
+    // Nothing is awaited between the check above and these writes, so a second claim that
+    // starts meanwhile already sees the cooldown.
+    const writes = [
+      entry(Keys.walletLastBonusTimestamp, this._now()),
+      entry(Keys.walletDailyStreak, day + 1 > 7 ? 1 : day + 1),
+    ];
+    if (coins > 0) {
+      writes.push(entry(Keys.walletCoins, balance), entry(Keys.walletLifetimeEarned, earned));
+    }
+    const saved = await writeKeys(prefs, writes).catch(() => false);
+    if (!saved) {
+      log(TAG, 'The daily bonus could not be stored; the claim is taken back.');
+      const undo = [
+        entry(Keys.walletLastBonusTimestamp, before.last),
+        entry(Keys.walletDailyStreak, before.streak),
+      ];
+      if (coins > 0) {
+        undo.push(
+          entry(Keys.walletCoins, before.balance),
+          entry(Keys.walletLifetimeEarned, before.earned),
+        );
+      }
+      await writeKeys(prefs, undo).catch(() => false);
+      this.notifyListeners();
+      return { status: 'notSaved' };
+    }
     this.notifyListeners();
-    return day;
+    return { status: 'claimed', day, coins };
   }
 
   private _secondsLeft(lastMs: number): number {

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { mixTowardsBlack } from '../models/argb_color';
 import { argb } from './color';
 
 export interface FrameTheme {
@@ -21,7 +22,15 @@ export function AppFrame({
   direction: 'ltr' | 'rtl';
   children: ReactNode;
 }) {
+  // The browser's own bars and, on a wide screen, the space beside the column take the theme.
+  const backdrop = argb(mixTowardsBlack(theme.background, 0.45));
+  const background = argb(theme.background);
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
+    document.documentElement.style.backgroundColor = backdrop;
+  }, [background, backdrop]);
   const style = {
+    '--app-backdrop': backdrop,
     '--app-bg': argb(theme.background),
     '--app-surface': argb(theme.surface),
     '--app-primary': argb(theme.primary),

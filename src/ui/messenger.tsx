@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from '../models/change_notifier';
-import { argb } from './color';
+import { argb, readableTextOn } from './color';
 import { DIALOG_OPENED_EVENT } from './navigator';
 import { useListenable } from './use_listenable';
 
@@ -29,6 +29,7 @@ export class Messenger extends ChangeNotifier {
   private _current: Shown | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private readonly waiting: FloatingMessage[] = [];
 
   get current(): Shown | null {
     return this._current;
@@ -42,11 +43,26 @@ export class Messenger extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Shows a message that must not replace another: once no message is on screen (what the
+   * code that is running now shows goes first).
+   */
+  showWhenIdle(message: FloatingMessage): void {
+    this.waiting.push(message);
+    setTimeout(() => this.showWaiting(), 0);
+  }
+
   hide(id?: number): void {
     if (!this._current || (id !== undefined && this._current.id !== id)) return;
     this.clearTimer();
     this._current = null;
     this.notifyListeners();
+    this.showWaiting();
+  }
+
+  private showWaiting(): void {
+    const next = this._current ? undefined : this.waiting.shift();
+    if (next) this.show(next);
   }
 
   private clearTimer(): void {
@@ -104,7 +120,12 @@ export function MessageHost({ messenger }: { messenger: Messenger }) {
           className="snack"
           role="status"
           style={
-            current.background !== undefined ? { background: argb(current.background) } : undefined
+            current.background !== undefined
+              ? {
+                  background: argb(current.background),
+                  color: readableTextOn(current.background),
+                }
+              : undefined
           }
         >
           <span className="snack__text">{current.text}</span>

@@ -69,6 +69,36 @@ describe('NavigatorState', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('on the root route the guard keeps one history entry while it holds, then gives it back', () => {
+    let adOnScreen = false;
+    nav.setBackGuard(() => adOnScreen);
+    const rootId = nav.top.id;
+    adOnScreen = true;
+    nav.backGuardChanged();
+    nav.backGuardChanged();
+    expect(p.historyLog.slice(1)).toEqual([`push:${rootId}`]);
+    // The gesture spends the guard entry; it comes back while the ad is up.
+    p.pressBack();
+    expect(p.historyLog.at(-1)).toBe(`push:${rootId}`);
+    adOnScreen = false;
+    nav.backGuardChanged();
+    expect(p.historyLog.at(-1)).toBe('back');
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a screen pushed while the root guard holds takes over its history entry', () => {
+    let adOnScreen = true;
+    nav.setBackGuard(() => adOnScreen);
+    nav.backGuardChanged();
+    void nav.push('game');
+    expect(p.historyLog.at(-1)).toBe(`replace:${nav.top.id}`);
+    adOnScreen = false;
+    nav.backGuardChanged();
+    expect(p.historyLog.at(-1)).not.toBe('back');
+    p.pressBack();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('popRoute closes only the route on top', async () => {
     const dialog = nav.showDialog('pause');
     const dialogId = nav.top.id;

@@ -36,6 +36,11 @@ export class NavigatorState extends ChangeNotifier {
   private readonly unlisten: () => void;
   /** When it answers true, a back gesture is held off (something above the app is showing). */
   private holdBack: () => boolean = () => false;
+  /**
+   * A history entry above the root, kept while something covers the app: on the root route
+   * the browser has nothing to go back to inside the app, and a back gesture would leave it.
+   */
+  private rootGuardEntry = false;
 
   constructor(
     root: ReactNode,
@@ -99,6 +104,36 @@ export class NavigatorState extends ChangeNotifier {
     this.holdBack = guard;
   }
 
+  /**
+   * Tells the stack whether the back guard holds now. While it does and only the root route
+   * is open, one extra history entry keeps the back gesture inside the app; it is taken away
+   * when the guard lets go.
+   */
+  backGuardChanged(): void {
+    const holding = this.holdBack();
+    if (holding && !this.rootGuardEntry && !this.canPop()) {
+      this.rootGuardEntry = true;
+      this.history.push(this.top.id);
+    } else if (!holding && this.rootGuardEntry) {
+      this.rootGuardEntry = false;
+      this.history.back();
+    }
+  }
+
+  /**
+   * Escape on a keyboard leaves the top screen, as the back gesture does. Dialogs handle
+   * their own Escape; the root screen, a screen that blocks back and anything under a
+   * full-screen ad stay.
+   */
+  escape(): boolean {
+    const top = this.top;
+    if (top.kind !== 'screen' || !this.canPop() || top.options.blockBack || this.holdBack()) {
+      return false;
+    }
+    this.pop();
+    return true;
+  }
+
   dispose(): void {
     this.unlisten();
   }
@@ -111,7 +146,13 @@ export class NavigatorState extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const route = this.makeRoute(kind, node, options, resolve as (r: unknown) => void);
       this._routes = [...this._routes, route];
-      this.history.push(route.id);
+      if (this.rootGuardEntry) {
+        // The guard's entry becomes this route's; above the root the guard needs none.
+        this.rootGuardEntry = false;
+        this.history.replace(route.id);
+      } else {
+        this.history.push(route.id);
+      }
       this.notifyListeners();
     });
   }
@@ -133,6 +174,12 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private onSystemBack(): void {
+    if (this.rootGuardEntry) {
+      // The gesture used up the guard's entry: put it back while the guard still holds.
+      if (this.holdBack()) this.history.push(this.top.id);
+      else this.rootGuardEntry = false;
+      return;
+    }
     if (!this.canPop()) return;
     if (this.top.options.blockBack || this.holdBack()) {
       // The browser has already gone back one entry: put the top route's entry back.
@@ -154,6 +201,14 @@ export function useNavigator(): NavigatorState {
 /** Renders the stack: covered screens stay mounted but hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   useListenable(navigator);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+      if (navigator.escape()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const routes = navigator.routes;
   const lastScreen = routes.map((r) => r.kind).lastIndexOf('screen');
   return (
@@ -195,11 +250,18 @@ function DialogRoute({
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
+    // The control that opened the dialog gets the focus back when it closes.
+    const opener = document.activeElement;
     if (dialog && !dialog.open) {
       dialog.showModal();
       document.dispatchEvent(new Event(DIALOG_OPENED_EVENT));
     }
-    return () => dialog?.close();
+    return () => {
+      dialog?.close();
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
   }, []);
   const { barrierDismissible = true, blockBack = false, label } = route.options;
   return (

@@ -16,13 +16,15 @@ interface Props {
   pages: ReactNode[];
   onPageChanged?: (index: number) => void;
   className?: string;
+  /** Accessible name of the scrolling region (it can take keyboard focus to scroll). */
+  label?: string;
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 /** Full-width pages swiped left and right on CSS scroll-snap. Works in both text directions. */
 export const SwipePages = forwardRef<SwipePagesHandle, Props>(function SwipePages(
-  { pages, onPageChanged, className },
+  { pages, onPageChanged, className, label },
   ref,
 ) {
   const box = useRef<HTMLDivElement>(null);
@@ -75,7 +77,13 @@ export const SwipePages = forwardRef<SwipePagesHandle, Props>(function SwipePage
   );
 
   return (
-    <div ref={box} className={`swipe-pages ${className ?? ''}`}>
+    <div
+      ref={box}
+      className={`swipe-pages ${className ?? ''}`}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+    >
       {pages.map((page, i) => (
         <div className="swipe-pages__page" key={i} aria-roledescription="page">
           {page}

@@ -13,6 +13,10 @@ import { useAdScreenContext } from './ad_screen_context';
 import './daily_reward_dialog.css';
 
 const GREEN = 0xff10b981;
+const RED = 0xffdc2626;
+/** Shown when storage refuses a claim: nothing was claimed and the bonus stays ready. */
+export const CLAIM_NOT_SAVED_MESSAGE =
+  'The bonus could not be claimed: this device is not saving right now. Please try again.';
 
 /** The 7-day reward cycle: claim today's bonus, or twice as much after a rewarded video. */
 export function DailyRewardDialog() {
@@ -38,30 +42,40 @@ export function DailyRewardDialog() {
   const double = DailyRewardConfig.doubleAmountForStreak(s);
   const day = DailyRewardConfig.cycleDay(s);
 
-  /** Claims the bonus and credits `coins`; nothing when the claim lost a race or the cooldown runs. */
-  const credit = async (coins: number, message: string) => {
-    const claimed = await wallet.claimDailyBonus();
-    if (claimed === 0) return;
-    await wallet.addCoins(coins);
+  /**
+   * Claims the bonus and credits its coins in one step (`factor` 2 after the video). Nothing
+   * happens when the claim lost a race or the cooldown runs; when storage refuses the claim,
+   * nothing is claimed or paid and the dialog stays open saying so.
+   */
+  const credit = async (factor: 1 | 2) => {
+    const claim = await wallet.claimDailyBonusWithCoins(
+      (streak) => factor * DailyRewardConfig.amountForStreak(streak),
+    );
+    if (claim.status === 'notReady') return;
+    if (claim.status !== 'claimed') {
+      messenger.show({ text: CLAIM_NOT_SAVED_MESSAGE, background: RED });
+      return;
+    }
     void HapticService.instance.mediumImpact();
     SoundService.instance.playVictory();
     if (!shown.current) return;
     navigator.popRoute(route.id);
-    messenger.show({ text: message, background: GREEN });
+    messenger.show({
+      text:
+        factor === 2
+          ? `🎉 Double Reward Claimed: +${claim.coins} Coins!`
+          : `🎉 Claimed: +${claim.coins} Coins!`,
+      background: GREEN,
+    });
   };
 
   const _claimReward = (withAd: boolean) => {
     if (!wallet.canClaimDailyBonus()) return;
-    const plain = DailyRewardConfig.amountForStreak(wallet.getDailyBonusStreak());
     if (!withAd) {
-      void credit(plain, `🎉 Claimed: +${plain} Coins!`);
+      void credit(1);
       return;
     }
-    const doubled = 2 * plain;
-    AdManager.instance.showRewardedAd(
-      () => void credit(doubled, `🎉 Double Reward Claimed: +${doubled} Coins!`),
-      { context: adContext },
-    );
+    AdManager.instance.showRewardedAd(() => void credit(2), { context: adContext });
   };
 
   return (

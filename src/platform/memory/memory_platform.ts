@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import type { LifecycleState, PreferencesStore, Random } from '../ports';
-import { TypedMemoryStore, type TypedValue } from '../typed_store';
+import { TypedMemoryStore, type PersistMany, type TypedValue } from '../typed_store';
 import { createFakeGallery, type FakeGallery } from './memory_gallery';
 import { createFakeHttp, type FakeHttp } from './memory_http';
 import { createFakeAds, type FakeAds } from './memory_ads';
@@ -29,6 +29,10 @@ export interface MemoryPlatform extends Platform {
   /** Simulates the system back gesture. */
   pressBack(): void;
   historyLog: string[];
+  /** How often the app asked to be reloaded into a new version. */
+  reloads: number;
+  /** What `updates.isOnline` answers. */
+  online: boolean;
   /** Makes the next calls of `openPreferences` fail with this error (undefined: succeed). */
   failOpen?: Error;
   gallery: FakeGallery;
@@ -48,6 +52,8 @@ export interface MemoryPlatformOptions {
   seed?: number;
   /** Lasting storage refuses writes: values stay in memory and writes report false. */
   persist?: (key: string, value: TypedValue | undefined) => boolean;
+  /** Lasting storage of several values at once, all or none (default: `persist` per value). */
+  persistMany?: PersistMany;
 }
 
 /** The in-memory platform every unit test runs on. */
@@ -56,7 +62,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const observers = new Set<(s: LifecycleState) => void>();
   const backListeners = new Set<() => void>();
   const historyLog: string[] = [];
-  const store = new TypedMemoryStore(Object.entries(options.values ?? {}), options.persist);
+  const store = new TypedMemoryStore(
+    Object.entries(options.values ?? {}),
+    options.persist,
+    options.persistMany,
+  );
+  let reloadPending = false;
   const p: MemoryPlatform = {
     store,
     lines,
@@ -83,7 +94,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return () => backListeners.delete(l);
       },
     },
-    updates: { onUpdateReady: () => undefined },
+    reloads: 0,
+    online: true,
+    updates: {
+      onUpdateReady: () => undefined,
+      reloadForMissingCode() {
+        if (reloadPending) return false;
+        reloadPending = true;
+        p.reloads++;
+        return true;
+      },
+      codeLoaded() {
+        reloadPending = false;
+      },
+      isOnline: () => p.online,
+    },
     gallery: createFakeGallery(),
     http: createFakeHttp(),
     ads: createFakeAds(),

@@ -42,9 +42,17 @@ function hold(
   });
 }
 
+/** While a page reloads, the page before it may hold the lock for a moment longer. */
+const RELOAD_GRACE_TRIES = 6;
+const RELOAD_GRACE_STEP_MS = 200;
+
 export async function acquireTabLock(onLost: () => void): Promise<LockState> {
   if (!locks()) return 'unsupported';
-  return (await hold({ ifAvailable: true }, onLost)) ? 'acquired' : 'busy';
+  for (let attempt = 1; ; attempt++) {
+    if (await hold({ ifAvailable: true }, onLost)) return 'acquired';
+    if (attempt >= RELOAD_GRACE_TRIES) return 'busy';
+    await new Promise((done) => setTimeout(done, RELOAD_GRACE_STEP_MS));
+  }
 }
 
 /** Takes the lock from whichever tab holds it. */

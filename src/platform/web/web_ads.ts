@@ -23,11 +23,13 @@ import type { Logger } from '../ports';
 // only the published test units fill: their test creatives are drawn here as real overlays.
 // Every other unit fails as "no fill", which exercises the fallback of the callers. A load
 // waits for the network like a real request: offline it hangs until the network returns, or
-// fails with a network error after NETWORK_TIMEOUT_MS.
+// fails with a network error after NETWORK_TIMEOUT_MS. Whether the network is there is found
+// out by a real request, never from a cache.
 
 const LOAD_DELAY_MS = { min: 500, max: 1100 } as const;
 const INIT_DELAY_MS = 250;
 const NETWORK_TIMEOUT_MS = 10_000;
+const NETWORK_RETRY_MS = 1000;
 const REWARD_SECONDS = 5;
 const REWARD: RewardItem = { amount: 10, type: 'coins' };
 
@@ -50,20 +52,39 @@ function online(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-/** Resolves when the network is up; rejects with a network error after the time-out. */
-function networkUp(): Promise<void> {
-  if (online()) return Promise.resolve();
-  return new Promise((done, fail) => {
-    const onOnline = () => {
-      clearTimeout(timer);
-      done();
-    };
-    const timer = setTimeout(() => {
-      window.removeEventListener('online', onOnline);
-      fail(adError(AdErrorCode.networkError, 'Network error: the ad request timed out.'));
-    }, NETWORK_TIMEOUT_MS);
-    window.addEventListener('online', onOnline, { once: true });
-  });
+let probes = 0;
+
+/**
+ * Whether a request gets through right now. `navigator.onLine` only says that some network
+ * interface is up (it stays true on a network without internet, and for a page a service
+ * worker serves from its cache), so a real request to the app's own server decides: one that
+ * no cache answers.
+ */
+async function reachable(): Promise<boolean> {
+  if (!online()) return false;
+  if (typeof fetch !== 'function' || typeof location === 'undefined') return true;
+  try {
+    const url = new URL('/', location.href);
+    url.searchParams.set('ad-request', String(++probes));
+    await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Resolves when the network is up; rejects with a network error after the time-out, as a
+ * request to the ad service would.
+ */
+async function networkUp(): Promise<void> {
+  if (await reachable()) return;
+  const deadline = Date.now() + NETWORK_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    await sleep(Math.min(NETWORK_RETRY_MS, Math.max(0, deadline - Date.now())));
+    if (await reachable()) return;
+  }
+  throw adError(AdErrorCode.networkError, 'Network error: the ad request timed out.');
 }
 
 /** One ad request: settles when the ad service fills it, rejects with an AdError otherwise. */

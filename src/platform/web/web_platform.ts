@@ -107,6 +107,30 @@ function createWebUpdates(logger: Logger): AppUpdates {
       waiting.push(listener);
       if (ready) listener(ready);
     },
+    reloadForMissingCode() {
+      const session = safeSessionStorage();
+      try {
+        // Kept across the reload: if the reloaded page cannot fetch its code either, the
+        // next failure is shown instead of reloading again.
+        if (session?.getItem(RELOADED_KEY)) return false;
+        session?.setItem(RELOADED_KEY, String(Date.now()));
+      } catch {
+        // Without session storage a reload could not be told from the first: do not loop.
+        return false;
+      }
+      if (!session) return false;
+      logger.log('[AppUpdates] Code of this version is gone from the server; reloading.');
+      window.location.reload();
+      return true;
+    },
+    codeLoaded() {
+      try {
+        safeSessionStorage()?.removeItem(RELOADED_KEY);
+      } catch {
+        // Nothing to forget.
+      }
+    },
+    isOnline: () => navigator.onLine !== false,
   };
 }
 
@@ -124,6 +148,16 @@ export function createWebClipboard(logger: Logger): ClipboardPort {
       }
     },
   };
+}
+
+const RELOADED_KEY = 'rozavi:reloaded-for-missing-code';
+
+function safeSessionStorage(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export interface WebPlatform extends Platform {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPreferences, PREF_PREFIX } from './web_preferences';
+import { BATCH_KEY, createWebPreferences, PREF_PREFIX } from './web_preferences';
 
 /** A Storage double over a Map; `quota` limits the number of stored entries. */
 function fakeStorage(initial: Record<string, string> = {}, quota = Infinity) {
@@ -118,5 +118,68 @@ describe('web preferences', () => {
     prefs.freeze();
     expect(await prefs.store.setInt('wallet_coins', 5)).toBe(false);
     expect(storage.map.size).toBe(0);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5])(
+    'values written together are found all new or all old after %i more writes succeed',
+    async (room) => {
+      const storage = fakeStorage({
+        [`${PREF_PREFIX}wallet_coins`]: '{"t":"i","v":250}',
+        [`${PREF_PREFIX}wallet_daily_streak`]: '{"t":"i","v":1}',
+      });
+      const { store } = createWebPreferences(storage, logger());
+      // From now on only `room` more writes go through; then the storage throws.
+      const setItem = storage.setItem.bind(storage);
+      let left = room;
+      storage.setItem = (k: string, v: string) => {
+        if (left-- <= 0) throw new DOMException('full', 'QuotaExceededError');
+        setItem(k, v);
+      };
+      const saved = await store.setMany([
+        { key: 'wallet_last_bonus_timestamp', value: { t: 'i', v: 1000 } },
+        { key: 'wallet_daily_streak', value: { t: 'i', v: 2 } },
+        { key: 'wallet_coins', value: { t: 'i', v: 260 } },
+      ]);
+      const { store: reloaded } = createWebPreferences(storage, logger());
+      const seen = [
+        reloaded.getInt('wallet_last_bonus_timestamp'),
+        reloaded.getInt('wallet_daily_streak'),
+        reloaded.getInt('wallet_coins'),
+      ];
+      expect(seen).toEqual(saved ? [1000, 2, 260] : [undefined, 1, 250]);
+      expect(saved).toBe(room > 0);
+    },
+  );
+
+  it('a later single write of a key held in an unsettled batch is not undone on the next start', async () => {
+    const storage = fakeStorage();
+    const { store } = createWebPreferences(storage, logger());
+    const setItem = storage.setItem.bind(storage);
+    let left = 1; // the batch item goes in, its values one by one do not
+    storage.setItem = (k: string, v: string) => {
+      if (left-- <= 0) throw new DOMException('full', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    await store.setMany([
+      { key: 'a', value: { t: 'i', v: 1 } },
+      { key: 'b', value: { t: 'i', v: 1 } },
+    ]);
+    storage.setItem = setItem;
+    expect(await store.setInt('a', 2)).toBe(true);
+    const { store: reloaded } = createWebPreferences(storage, logger());
+    expect([reloaded.getInt('a'), reloaded.getInt('b')]).toEqual([2, 1]);
+    expect(storage.map.has(BATCH_KEY)).toBe(false);
+  });
+
+  it('a value kept in memory goes to storage with the next write that works', async () => {
+    const storage = fakeStorage({}, 0);
+    const { store } = createWebPreferences(storage, logger());
+    const failures: number[] = [];
+    store.addSaveFailureListener(() => failures.push(1));
+    expect(await store.setInt('wallet_coins', 300)).toBe(false);
+    expect(failures).toHaveLength(1);
+    storage.setItem = (k: string, v: string) => void storage.map.set(k, v);
+    expect(await store.setBool('sound_enabled', false)).toBe(true);
+    expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":300}');
   });
 });

@@ -2,6 +2,39 @@ import { decodeValue, encodeValue, TypedMemoryStore, type TypedValue } from '../
 import type { Logger } from '../ports';
 
 export const PREF_PREFIX = 'rozavi:';
+/**
+ * Values written together are first stored as one item under this key (outside the prefix),
+ * then one by one; the item is removed once all are in place. A page that finds it on start
+ * applies it, so a set of values is never found half-written.
+ */
+export const BATCH_KEY = 'rozavi-batch';
+
+type Entry = [string, TypedValue | undefined];
+
+function encodeBatch(entries: Iterable<Entry>): string {
+  return JSON.stringify([...entries].map(([k, v]) => [k, v ? encodeValue(v) : null]));
+}
+
+function decodeBatch(text: string): Entry[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return undefined;
+    const entries: Entry[] = [];
+    for (const item of parsed) {
+      if (!Array.isArray(item) || typeof item[0] !== 'string') return undefined;
+      const raw: unknown = item[1];
+      if (raw === null) entries.push([item[0], undefined]);
+      else if (typeof raw === 'string') {
+        const value = decodeValue(raw);
+        if (!value) return undefined;
+        entries.push([item[0], value]);
+      } else return undefined;
+    }
+    return entries;
+  } catch {
+    return undefined;
+  }
+}
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
@@ -22,7 +55,9 @@ export function createWebPreferences(
     logger.log(`[Storage] ${what}; keeping values in memory for this session: ${String(error)}`);
   };
 
-  const initial: [string, TypedValue][] = [];
+  const initial = new Map<string, TypedValue>();
+  /** A batch stored as one item whose values are not all in place one by one yet. */
+  let pendingBatch: Map<string, TypedValue | undefined> | null = null;
   if (!storage) {
     warn('localStorage is not available', 'missing');
   } else {
@@ -32,24 +67,67 @@ export function createWebPreferences(
         if (raw === null || !raw.startsWith(PREF_PREFIX)) continue;
         const text = storage.getItem(raw);
         const value = text === null ? undefined : decodeValue(text);
-        if (value) initial.push([raw.slice(PREF_PREFIX.length), value]);
+        if (value) initial.set(raw.slice(PREF_PREFIX.length), value);
+      }
+      const batchText = storage.getItem(BATCH_KEY);
+      const batch = batchText === null ? undefined : decodeBatch(batchText);
+      if (batch) {
+        for (const [key, value] of batch) {
+          if (value) initial.set(key, value);
+          else initial.delete(key);
+        }
+        pendingBatch = new Map(batch);
       }
     } catch (error) {
       warn('localStorage could not be read', error);
     }
   }
 
-  const store = new TypedMemoryStore(initial, (key, value) => {
+  const writeOne = (s: StorageLike, [key, value]: Entry) => {
+    if (value) s.setItem(PREF_PREFIX + key, encodeValue(value));
+    else s.removeItem(PREF_PREFIX + key);
+  };
+
+  /** Puts a stored batch's values in place one by one, then drops the batch item. */
+  const settleBatch = (s: StorageLike) => {
+    if (!pendingBatch) return;
+    try {
+      for (const entry of pendingBatch) writeOne(s, entry);
+      s.removeItem(BATCH_KEY);
+      pendingBatch = null;
+    } catch {
+      // The batch item still holds them: they are read from it on the next start.
+    }
+  };
+
+  const persistMany = (entries: readonly Entry[]): boolean => {
     if (frozen || !storage) return false;
     try {
-      if (value) storage.setItem(PREF_PREFIX + key, encodeValue(value));
-      else storage.removeItem(PREF_PREFIX + key);
-      return true;
+      settleBatch(storage);
+      if (entries.length === 1 && !pendingBatch) {
+        writeOne(storage, entries[0] as Entry);
+        return true;
+      }
+      // Several values, or some while an earlier batch is not in place yet: one item first,
+      // so that either all of them are stored or none.
+      const next = new Map(pendingBatch ?? []);
+      for (const [key, value] of entries) next.set(key, value);
+      storage.setItem(BATCH_KEY, encodeBatch(next));
+      pendingBatch = next;
     } catch (error) {
       warn('localStorage refused a write', error);
       return false;
     }
-  });
+    settleBatch(storage);
+    return true;
+  };
+
+  const store = new TypedMemoryStore(
+    initial,
+    (key, value) => persistMany([[key, value]]),
+    persistMany,
+  );
+  if (storage && pendingBatch) settleBatch(storage);
   return {
     store,
     /** Stops every further write to lasting storage (another tab owns the data now). */
