@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
+import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
@@ -262,6 +263,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   const afterPlace = useCallback(
     (result: PlaceResult) => {
       if (!result.placed) return;
+      AchievementsService.instance.recordBlockPuzzleScore(game.score).catch(() => undefined);
       const sound = SoundService.instance;
       sound.playWoodSnap();
       if (result.cleared.length > 0) {
