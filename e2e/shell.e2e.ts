@@ -85,8 +85,10 @@ describe('one tab writes', () => {
     await dismissAppOpenAds(first);
     await first.goto(baseUrl());
     await first.getByTestId('rozavi-hub-screen').waitFor();
-    // Once this start's app-open test ad has come and gone, the music plays on.
+    // Once this start's app-open test ad has come and gone, the player's first tap starts the
+    // music (it is fetched only then).
     await closeAppOpenAd(first, 5000);
+    await first.getByText('7-IN-1 ROZAVI & 2.5D GAMES').tap();
     await expect.poll(() => musicOn(first), { timeout: 10_000 }).toBe(1);
 
     const second = await context.newPage();
