@@ -4,8 +4,12 @@ import { lazyScreen } from './lazy_screen';
 
 // Each game's screen is its own chunk, fetched when its card is first tapped.
 const MainMenuScreen = lazyScreen(() => import('./main_menu_screen').then((m) => m.MainMenuScreen));
+const Game2048Screen = lazyScreen(() =>
+  import('../game/game_2048/game_2048_screen').then((m) => m.Game2048Screen),
+);
 
 /** The screen each hub card opens; a game missing here has no playable screen yet. */
 export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
   [GameIds.bubbleShooter]: () => <MainMenuScreen />,
+  [GameIds.game2048]: () => <Game2048Screen initialLevel={1} />,
 };
