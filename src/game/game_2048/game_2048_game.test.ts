@@ -305,7 +305,7 @@ describe('swipes', () => {
     const fling = tracker.velocity(96);
     expect(fling.vx).toBeCloseTo(500, 0);
     expect(fling.vy).toBeCloseTo(0, 5);
-    expect(tracker.velocity(96 + 60)).toEqual({ vx: 0, vy: 0 });
+    expect(tracker.velocity(96 + 90)).toEqual({ vx: 0, vy: 0 });
     tracker.reset();
     // A slow drag long ago, then a quick one: only the last 100 ms count.
     for (let i = 0; i <= 20; i++) tracker.add(i * 16, i, 0);

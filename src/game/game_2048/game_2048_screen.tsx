@@ -119,6 +119,9 @@ function BoardView({ tiles, board }: { tiles: readonly TileView[]; board: Board 
   );
 }
 
+// The same element every time: a move never renders the banner again.
+const BANNER = <BannerAdWidget />;
+
 /** The sliding-tile number game: build the level's target tile on a 4 x 4 board. */
 export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   const route = useRoute();
@@ -284,7 +287,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
           </div>
         ) : null}
       </div>
-      <BannerAdWidget />
+      {BANNER}
     </div>
   );
 }

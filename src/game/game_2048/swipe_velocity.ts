@@ -1,7 +1,7 @@
 /** How far back the release velocity looks (ms). */
 const HORIZON_MS = 100;
 /** A finger that rested this long before lifting was not flung. */
-const REST_MS = 40;
+const REST_MS = 80;
 
 interface Sample {
   t: number;

@@ -56,6 +56,9 @@ const Card = memo(function Card({
   );
 });
 
+// The same element every time: a move never renders the banner again.
+const BANNER = <BannerAdWidget />;
+
 /** The timed pairs game: turn two cards at a time and clear the grid before the time runs out. */
 export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
   const [game] = useState(
@@ -176,7 +179,7 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
           </div>
         ) : null}
       </div>
-      <BannerAdWidget />
+      {BANNER}
     </div>
   );
 }
