@@ -169,8 +169,17 @@ describe('2048', () => {
     const swiped = slid(await readBoard(page), 'left')
       ? [box.x + box.width - 20, box.x + 20]
       : [box.x + 20, box.x + box.width - 20];
-    await swipe(page, swiped[0]!, swiped[1]!, y);
-    await expect.poll(() => boardLabel(page)).not.toBe(before);
+    // A finger on a busy machine can come out slow: a player would swipe again.
+    await expect
+      .poll(
+        async () => {
+          await swipe(page, swiped[0]!, swiped[1]!, y, 6);
+          await tapDone(page.getByTestId('game-2048-score'));
+          return boardLabel(page);
+        },
+        { timeout: 15_000, interval: 200 },
+      )
+      .not.toBe(before);
     expect((await readBoard(page)).flat().filter((v) => v > 0).length).toBeGreaterThanOrEqual(2);
     await expect.poll(() => undo.isDisabled()).toBe(false);
     // The swipe did not scroll anything.

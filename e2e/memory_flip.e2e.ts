@@ -98,13 +98,21 @@ describe('Memory Flip', () => {
     const box = (await card(page, 0).boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(0.85, 1);
 
-    // Turn cards until two in one try differ.
-    const pictures = new Map<number, string>();
+    // Turn cards until two in one try differ (a deal may, by luck, come out in pairs: then
+    // the Easy chip deals again).
+    let pictures = new Map<number, string>();
     let pair: [number, number] | null = null;
-    for (let i = 0; i + 1 < 6 && !pair; i += 2) {
-      pictures.set(i, await turn(page, i));
-      pictures.set(i + 1, await turn(page, i + 1));
-      if (pictures.get(i) !== pictures.get(i + 1)) pair = [i, i + 1];
+    for (let deal = 0; deal < 5 && !pair; deal++) {
+      if (deal > 0) {
+        await tapDone(page.getByRole('button', { name: 'Easy' }));
+        await expect.poll(() => face(page, 0)).toBe('down');
+      }
+      pictures = new Map();
+      for (let i = 0; i + 1 < 6 && !pair; i += 2) {
+        pictures.set(i, await turn(page, i));
+        pictures.set(i + 1, await turn(page, i + 1));
+        if (pictures.get(i) !== pictures.get(i + 1)) pair = [i, i + 1];
+      }
     }
     expect(pair).not.toBeNull();
     const [a, b] = pair!;

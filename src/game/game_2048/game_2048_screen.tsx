@@ -44,9 +44,17 @@ const KEY_DIRECTIONS: Record<string, Direction> = {
   D: 'right',
 };
 
-const reducedMotion = () =>
-  typeof window.matchMedia === 'function' &&
-  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+// Asked once; the list follows the setting as it changes.
+let motionQuery: MediaQueryList | null | undefined;
+const reducedMotion = (): boolean => {
+  if (motionQuery === undefined) {
+    motionQuery =
+      typeof window.matchMedia === 'function'
+        ? window.matchMedia('(prefers-reduced-motion: reduce)')
+        : null;
+  }
+  return motionQuery?.matches ?? false;
+};
 
 /** One tile: drawn again only when its value, cell or kind changes. */
 const Tile = memo(function Tile({
