@@ -16,6 +16,12 @@ const FPSShooterScreen = lazyScreen(() =>
 const KnifeHitScreen = lazyScreen(() =>
   import('../game/knife_hit/knife_hit_screen').then((m) => m.KnifeHitScreen),
 );
+const Game2048Screen = lazyScreen(() =>
+  import('../game/game_2048/game_2048_screen').then((m) => m.Game2048Screen),
+);
+const MemoryFlipScreen = lazyScreen(() =>
+  import('../game/memory_flip/memory_flip_screen').then((m) => m.MemoryFlipScreen),
+);
 
 /** The screen each hub card opens; a game missing here has no playable screen yet. */
 export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
@@ -24,4 +30,6 @@ export const GAME_SCREENS: Partial<Record<GameId, () => ReactNode>> = {
   [GameIds.match3]: () => <Match3Screen initialLevel={1} />,
   [GameIds.fpsShooter]: () => <FPSShooterScreen initialLevel={1} />,
   [GameIds.knifeHit]: () => <KnifeHitScreen initialLevel={1} />,
+  [GameIds.game2048]: () => <Game2048Screen initialLevel={1} />,
+  [GameIds.memoryFlip]: () => <MemoryFlipScreen initialLevel={1} />,
 };

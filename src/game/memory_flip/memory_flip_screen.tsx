@@ -1,0 +1,185 @@
+import { Timer } from 'lucide-react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { platform } from '../../platform/platform';
+import { AdManager } from '../../services/ad_manager';
+import { GameRewardService } from '../../services/rewards/game_reward_service';
+import { SoundService } from '../../services/sound_service';
+import { WalletService } from '../../services/wallet_service';
+import { useListenable } from '../../ui/use_listenable';
+import { BannerAdWidget } from '../../widgets/banner_ad_widget';
+import { BackButton } from '../../screens/back_button';
+import { timerScheduler } from '../scheduler';
+import {
+  DIFFICULTIES,
+  MemoryFlipGame,
+  difficultyLabel,
+  type MemoryCard,
+  type TapResult,
+} from './memory_flip_game';
+import './memory_flip_screen.css';
+
+type Face = 'down' | 'up' | 'matched';
+
+const faceOf = (card: MemoryCard): Face =>
+  card.isMatched ? 'matched' : card.isFlipped ? 'up' : 'down';
+
+/** One card: drawn again only when it turns or is matched. */
+const Card = memo(function Card({
+  index,
+  emoji,
+  face,
+  onTap,
+}: {
+  index: number;
+  emoji: string;
+  face: Face;
+  onTap: (index: number) => void;
+}) {
+  const label =
+    face === 'down'
+      ? `Card ${index + 1}, face down`
+      : `Card ${index + 1}, ${emoji}${face === 'matched' ? ', matched' : ''}`;
+  return (
+    <button
+      type="button"
+      className={`mf-card mf-card--${face}`}
+      data-testid="memory-card"
+      data-face={face}
+      aria-label={label}
+      onClick={() => onTap(index)}
+    >
+      <span className="mf-card__inner" aria-hidden>
+        <span className="mf-card__face mf-card__face--back">❓</span>
+        <span className="mf-card__face mf-card__face--front">{emoji}</span>
+      </span>
+    </button>
+  );
+});
+
+// The same element every time: a move never renders the banner again.
+const BANNER = <BannerAdWidget />;
+
+/** The timed pairs game: turn two cards at a time and clear the grid before the time runs out. */
+export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
+  const [game] = useState(
+    () =>
+      new MemoryFlipGame({
+        random: platform().random,
+        clock: platform().clock,
+        scheduler: timerScheduler(),
+        level: initialLevel,
+      }),
+  );
+  useListenable(game);
+
+  useEffect(() => {
+    const wallet = WalletService.instance;
+    wallet.startActiveGameplay();
+    return () => {
+      game.dispose();
+      wallet.stopActiveGameplay();
+    };
+  }, [game]);
+
+  const onTap = useCallback(
+    (index: number) => {
+      const result: TapResult = game._onCardTap(index);
+      if (result.kind === 'ignored') return;
+      const sound = SoundService.instance;
+      sound.playTileSlide();
+      if (result.kind === 'match' || result.kind === 'won') sound.playMatchChime();
+      if (result.kind !== 'won') return;
+      sound.playVictory();
+      const { attemptId, isFlawless, speedBonus, level } = result.win;
+      GameRewardService.instance
+        .awardMemoryFlip(attemptId, isFlawless, speedBonus, level)
+        .catch(() => undefined);
+      AdManager.instance.showInterstitialAd();
+    },
+    [game],
+  );
+
+  const low = game.secondsRemaining <= 10;
+  const gridStyle = { '--cols': game.cols, '--rows': game.rows } as CSSProperties;
+  return (
+    <div className="safe-area mf-screen" data-testid="memory-flip-screen">
+      <header className="mf-bar">
+        <BackButton />
+        <div className="mf-bar__titles">
+          <h1 className="mf-bar__title">Memory Flip - Level {game.currentLevel}</h1>
+          <div className="mf-bar__world">{game.worldName}</div>
+        </div>
+        <div
+          className={low ? 'mf-timer mf-timer--low' : 'mf-timer'}
+          role="timer"
+          aria-label="Time left"
+          data-testid="memory-timer"
+        >
+          <Timer size={20} className="mf-timer__icon" aria-hidden />
+          <span>{game.secondsRemaining}s</span>
+        </div>
+      </header>
+      <div className="mf-body">
+        <div className="mf-chips" role="group" aria-label="Difficulty">
+          {DIFFICULTIES.map((d) => (
+            <button
+              key={d}
+              type="button"
+              className={d === game.difficulty ? 'mf-chip mf-chip--on' : 'mf-chip'}
+              aria-pressed={d === game.difficulty}
+              onClick={() => game.selectDifficulty(d)}
+            >
+              {difficultyLabel(d)}
+            </button>
+          ))}
+        </div>
+        <div className="mf-grid-area">
+          <div
+            className={game.cols > 4 ? 'mf-grid mf-grid--small' : 'mf-grid'}
+            style={gridStyle}
+            data-testid="memory-grid"
+          >
+            {game.cards.map((card, i) => (
+              <Card
+                // A new deal is new cards: none turns over from the old deal's face.
+                key={`${game.attemptId}-${game.cards.length}-${i}`}
+                index={i}
+                emoji={card.emoji}
+                face={faceOf(card)}
+                onTap={onTap}
+              />
+            ))}
+          </div>
+        </div>
+        {game.isLevelComplete ? (
+          <div className="mf-result mf-result--won" role="status" data-testid="memory-won">
+            <div className="mf-result__texts">
+              <span className="mf-result__title">🎉 Won +{game.rewardCoins} Coins!</span>
+              {(game.speedBonus || game.isFlawless) && (
+                <span className="mf-result__bonuses">
+                  {game.speedBonus && (
+                    <span className="mf-bonus--speed">{'⚡+5 Speed Bonus  '}</span>
+                  )}
+                  {game.isFlawless && (
+                    <span className="mf-bonus--flawless">💎+5 Flawless Bonus</span>
+                  )}
+                </span>
+              )}
+            </div>
+            <button type="button" className="mf-result__button" onClick={() => game.nextLevel()}>
+              Next Level ➔
+            </button>
+          </div>
+        ) : game.isTimeUp ? (
+          <div className="mf-result mf-result--lost" role="status" data-testid="memory-time-up">
+            <span className="mf-result__title">Time Expired! Try Again</span>
+            <button type="button" className="mf-result__button" onClick={() => game.retry()}>
+              Retry ↺
+            </button>
+          </div>
+        ) : null}
+      </div>
+      {BANNER}
+    </div>
+  );
+}
