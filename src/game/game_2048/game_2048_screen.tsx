@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'reac
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
+import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
@@ -172,6 +173,9 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
         tilesAfterMove(before, oldBoard, direction, result.spawned, game.board, ids),
       );
       redraw();
+      AchievementsService.instance
+        .record2048Tile(Math.max(...game.board.flat()))
+        .catch(() => undefined);
       if (result.won) onWon();
     },
     [game, ids, onWon],
