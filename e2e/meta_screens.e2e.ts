@@ -13,7 +13,7 @@ import {
   tapDone,
   text,
 } from './harness';
-import { openHub, periodKeys } from './hub_helpers';
+import { closeInterstitial, openHub, periodKeys } from './hub_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -237,6 +237,33 @@ describe('achievements', () => {
       .waitFor();
     await expect(screen.getByRole('button', { name: /^Claim/ }).count()).resolves.toBe(0);
     expect(await readPref(page, 'wallet_coins')).toEqual(int(270));
+    await context.close();
+  });
+});
+
+describe('achievement unlocks', () => {
+  it('the tenth game opened unlocks "10 Games Played" with a floating message', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: { ach_progress_10_games: int(9) },
+    });
+    await openHub(page);
+    await page.getByTestId('game-card').filter({ hasText: '2048 Classic' }).tap();
+    await closeInterstitial(page, 6000);
+    await page.getByTestId('game-2048-screen').waitFor();
+    await page.getByText('🏆 Achievement unlocked: 10 Games Played').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await shot(page, 'achievement-unlocked');
+    await expect.poll(() => readPref(page, 'ach_progress_10_games')).toEqual(int(10));
+    const at = await readPref(page, 'ach_unlocked_at_10_games');
+    expect(at?.t === 'i' && at.v > 0).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await closeInterstitial(page, 4000);
+    await page.getByRole('button', { name: 'Achievements' }).tap();
+    const card = page.getByTestId('achievement-card').filter({ hasText: '10 Games Played' });
+    await expect(card.getAttribute('data-state')).resolves.toBe('unlocked');
+    await card.getByRole('button', { name: 'Claim +25 Coins' }).tap();
+    await card.getByText('✓ Claimed').waitFor();
+    await expect.poll(() => readPref(page, 'wallet_coins')).toEqual(int(275));
     await context.close();
   });
 });
