@@ -22,6 +22,7 @@ import { useListenable } from '../ui/use_listenable';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { cleanFieldText } from '../widgets/cash_out_form';
 import { dark, MessageColors } from '../widgets/wallet_messages';
+import { useAvatarImage } from '../widgets/use_avatar_image';
 import { BackButton } from './back_button';
 import { lazyScreen } from './lazy_screen';
 import './profile_screen.css';
@@ -75,26 +76,6 @@ function _adjustMethodForCountry(country: string, selectedMethod: string): strin
  * What a custom avatar path shows: the image URL, '' when the file exists but gives no URL
  * (drawn as a broken image), null when the file is missing, undefined while looking it up.
  */
-function useAvatarImage(avatar: string): string | null | undefined {
-  const wallet = WalletService.instance;
-  const custom = wallet.isCustomAvatar(avatar);
-  const [found, setFound] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (!custom) return;
-    let live = true;
-    void (async () => {
-      const exists = await wallet.avatarImageExists(avatar);
-      const url = exists ? await wallet.avatarImageUrl(avatar) : null;
-      if (live) setFound({ path: avatar, url: exists ? (url ?? '') : null });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [avatar, custom, wallet]);
-  if (!custom) return null;
-  return found?.path === avatar ? found.url : undefined;
-}
-
 function ProfileAvatar({ avatar }: { avatar: string }) {
   const url = useAvatarImage(avatar);
   const [broken, setBroken] = useState<string | null>(null);

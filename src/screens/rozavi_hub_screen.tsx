@@ -19,6 +19,7 @@ import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { useAvatarImage } from '../widgets/use_avatar_image';
 import { GAME_SCREENS } from './game_screens';
 import { lazyScreen } from './lazy_screen';
 import { openGameBetweenAds } from './open_game';
@@ -51,41 +52,21 @@ const WALLET_TAG = '[WalletService]';
 
 /** The player's avatar: a stored image when there is one, else the avatar text (an emoji). */
 function AvatarCircle({ avatar }: { avatar: string }) {
-  const wallet = WalletService.instance;
-  const custom = wallet.isCustomAvatar(avatar);
-  // The image URL of the current custom avatar; null while looking it up or when the file is
-  // missing (then the avatar text is drawn).
-  const [image, setImage] = useState<{ path: string; url: string | null } | null>(null);
+  const url = useAvatarImage(avatar);
   const [broken, setBroken] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (!custom) return;
-    let live = true;
-    void (async () => {
-      const exists = await wallet.avatarImageExists(avatar);
-      const url = exists ? await wallet.avatarImageUrl(avatar) : null;
-      // A file that exists but cannot be shown counts as an image that failed to load.
-      if (live) setImage({ path: avatar, url: exists ? (url ?? '') : null });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [avatar, custom, wallet]);
-
-  const shown = custom && image?.path === avatar ? image : null;
   let content: ReactNode;
-  if (shown && shown.url !== null) {
-    content =
-      broken === avatar || shown.url === '' ? (
-        <span className="hub-avatar__text">🎮</span>
-      ) : (
-        <img className="hub-avatar__img" src={shown.url} alt="" onError={() => setBroken(avatar)} />
-      );
-  } else if (custom && !shown) {
+  if (url === undefined) {
     // Still looking the file up: an empty circle rather than a flash of the file's path.
     content = null;
-  } else {
+  } else if (url === null) {
     content = <span className="hub-avatar__text">{avatar}</span>;
+  } else if (url === '' || broken === avatar) {
+    // A file that exists but cannot be shown counts as an image that failed to load.
+    content = <span className="hub-avatar__text">🎮</span>;
+  } else {
+    content = (
+      <img className="hub-avatar__img" src={url} alt="" onError={() => setBroken(avatar)} />
+    );
   }
   return (
     <span className="hub-avatar" aria-hidden>
