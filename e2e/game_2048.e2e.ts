@@ -146,7 +146,10 @@ async function playUntilLost(page: Page): Promise<void> {
     await expect.poll(() => boardLabel(page), { timeout: 3000 }).not.toBe(before);
     moves++;
     expect(moves).toBeLessThan(1500);
-    expect(await page.getByTestId('game-2048-won').isVisible()).toBe(false);
+    // Even the worst of plans can, by the luck of the spawns, merge up to the target: then on
+    // to the next level, and on losing there.
+    const won = page.getByTestId('game-2048-won');
+    if (await won.isVisible()) await tapDone(won.getByRole('button'));
   }
 }
 
