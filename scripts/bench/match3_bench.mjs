@@ -396,6 +396,7 @@ export async function run() {
       rate: r.rate,
       medianMs: quantile(r.painted, 0.5),
       worstMs: Math.max(...r.painted),
+      eventWorstMs: Math.max(0, ...r.events.map((e) => e.duration)),
       idleBusyMsPerSecond: r.idleBusyMsPerSecond,
       wastedCellRenders: r.wasted,
     }));
