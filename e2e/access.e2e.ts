@@ -278,6 +278,45 @@ describe('access: keyboard alone, on a desktop, with reduced motion', () => {
     await context.close();
   });
 
+  it("the Bubble Shooter's out-of-shots dialog, reached and answered by keys", async () => {
+    const { context, page } = await newDesktop({ prefs: { unlocked_level: int(100) } });
+    await openHubByKeys(page);
+    await press(page.getByTestId('game-card').filter({ hasText: 'Bubble Shooter' }));
+    await closeAdByKeys(page, 6000);
+    await press(page.getByTestId('bubble-main-menu').getByRole('button', { name: 'PLAY' }));
+    await tabTo(page.getByTestId('bubble-board'));
+    const over = page.getByTestId('game-over-dialog');
+    const shots = async () =>
+      Number((await page.getByTestId('shots-box').innerText()).replace(/\D/g, ''));
+    const full = await shots();
+    for (let i = 0; !(await over.isVisible()); i++) {
+      expect(i, 'shots fired by keys').toBeLessThan(60);
+      const left = await shots();
+      // Fan the shots out: 10° to the left, straight, 10° to the right. Keys pressed while a
+      // bubble still flies do nothing, so they are pressed again until the shot goes.
+      const turn = ['ArrowLeft', null, 'ArrowRight'][i % 3];
+      await expect
+        .poll(
+          async () => {
+            if ((await over.isVisible()) || (await shots()) < left) return true;
+            if (turn) for (let k = 0; k < 5; k++) await page.keyboard.press(turn);
+            await page.keyboard.press('Enter');
+            return false;
+          },
+          { timeout: 15_000, intervals: [250] },
+        )
+        .toBe(true);
+    }
+    await checkScreen(page, 'out-of-shots dialog', '[data-testid="game-over-dialog"]');
+    await shot(page, 'access-bubble-game-over');
+    await press(over.getByRole('button', { name: 'RETRY LEVEL' }));
+    await over.waitFor({ state: 'detached' });
+    // The retry may come after an interstitial.
+    await closeAdByKeys(page, 4000);
+    await expect.poll(shots).toBe(full);
+    await context.close();
+  });
+
   /** Each game: opened from the hub by keys, every control reached, played with keys. */
   const games: {
     card: string;
