@@ -208,28 +208,49 @@ describe('access: keyboard alone, on a desktop, with reduced motion', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
 
-    const screens: [string, string][] = [
-      ['Achievements', 'achievements-screen'],
-      ['Privacy Policy & Qawaneen', 'privacy-policy-screen'],
-      ['Deals & Shopping Mall', 'deals-store-screen'],
-      ['Profile', 'profile-screen'],
+    const PAKISTAN_GREEN = ['.ws-region__seg--pk', '.wd-primary--submit'];
+    /** Each screen, and the dialogs it opens: [its opener, its id] each. */
+    const screens: [Locator, string, [Locator, string][]][] = [
+      [page.getByRole('button', { name: 'Achievements', exact: true }), 'achievements-screen', []],
+      [
+        page.getByRole('button', { name: 'Privacy Policy & Qawaneen' }),
+        'privacy-policy-screen',
+        [],
+      ],
+      [
+        page.getByRole('button', { name: 'Deals & Shopping Mall', exact: true }),
+        'deals-store-screen',
+        [
+          [page.getByTestId('deal-card').first().getByRole('button').first(), 'deal-dialog'],
+          [page.locator('.ds-spotlight'), 'sponsor-dialog'],
+        ],
+      ],
+      [
+        page.getByRole('button', { name: 'Profile', exact: true }),
+        'profile-screen',
+        [[page.getByTestId('profile-avatar'), 'avatar-picker']],
+      ],
+      [
+        page.getByTestId('hub-coins'),
+        'wallet-screen',
+        [[page.getByTestId('cashout-button'), 'verification-dialog']],
+      ],
     ];
-    for (const [button, id] of screens) {
-      await press(page.getByRole('button', { name: button, exact: true }));
+    for (const [opener, id, dialogs] of screens) {
+      await press(opener);
       await page.getByTestId(id).waitFor();
-      await checkScreen(page, id, `[data-testid="${id}"]`);
+      await checkScreen(page, id, `[data-testid="${id}"]`, PAKISTAN_GREEN);
+      for (const [dialogOpener, dialogId] of dialogs) {
+        await press(dialogOpener);
+        const dialog = page.getByTestId(dialogId);
+        await dialog.waitFor();
+        await checkScreen(page, dialogId, `[data-testid="${dialogId}"]`, PAKISTAN_GREEN);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
       await back(page);
       await page.getByTestId('rozavi-hub-screen').waitFor();
     }
-
-    await press(page.getByTestId('hub-coins'));
-    await page.getByTestId('wallet-screen').waitFor();
-    await checkScreen(page, 'wallet-screen', '[data-testid="wallet-screen"]', [
-      '.ws-region__seg--pk',
-      '.wd-primary--submit',
-    ]);
-    await back(page);
-    await page.getByTestId('rozavi-hub-screen').waitFor();
     await context.close();
   });
 
@@ -303,7 +324,7 @@ describe('access: keyboard alone, on a desktop, with reduced motion', () => {
             await page.keyboard.press('Enter');
             return false;
           },
-          { timeout: 15_000, intervals: [250] },
+          { timeout: 15_000, interval: 250 },
         )
         .toBe(true);
     }
