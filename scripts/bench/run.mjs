@@ -185,7 +185,15 @@ async function main() {
     } catch (error) {
       failed = true;
       console.error(`${file} failed: ${error instanceof Error ? error.stack : error}`);
-      if (summarise) rows.push(row(name, '-', { goal: 'bench FAILED (see above)' }));
+      const figures = error instanceof Error ? error.figures : undefined;
+      if (summarise && figures) {
+        for (const r of summarise(figures))
+          rows.push({ ...r, goal: `FAILED: ${error.message}; ${r.goal}` });
+      } else if (summarise) {
+        rows.push(
+          row(name, '-', { goal: `FAILED: ${error instanceof Error ? error.message : error}` }),
+        );
+      }
     }
   }
 
