@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousAxe } from './axe';
@@ -292,12 +291,7 @@ describe('FPS Shooter', () => {
     await shot(page, 'fps_cleared');
     // The panel's own green button carries white text below the contrast ratio for its size:
     // that colour is the game's, so it alone is left out here.
-    const results = await new AxeBuilder({ page: page as never })
-      .exclude('.fps-panel__button')
-      .analyze();
-    expect(
-      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
-    ).toEqual([]);
+    await expectNoSeriousAxe(page, 'FPS Shooter cleared panel', ['.fps-panel__button']);
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'fps_cleared_320');
     await page.setViewportSize({ width: 390, height: 844 });

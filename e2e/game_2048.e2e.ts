@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { drag, launchBrowser, newPhone, shot, swipe, tapDone, dismissAppOpenAds } from './harness';
 import { closeInterstitial, openHub } from './hub_helpers';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxe } from './axe';
 import {
   linesOf,
   slideLine,
@@ -100,26 +100,7 @@ function chooseMove(board: Board): Direction {
 }
 
 /** White numbers on these tile colours of the game fall short of 3:1; every other rule holds. */
-const PALE_TILES = new Set(['2', '4', '8', '32']);
-
-/**
- * No serious or critical axe violation, except the contrast of the white numbers on the pale
- * tile colours, which are the game's own look.
- */
-async function expectNoSeriousAxe(page: Page, state: string): Promise<void> {
-  const results = await new AxeBuilder({ page: page as never }).analyze();
-  const bad: string[] = [];
-  for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const nodes = v.nodes.filter((n) => {
-      const value = /data-value="(\d+)"/.exec(n.target.join(' '))?.[1];
-      return !(v.id === 'color-contrast' && value && PALE_TILES.has(value));
-    });
-    if (nodes.length)
-      bad.push(`${v.id} (${v.impact}): ${nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
-  expect(bad, `axe on ${state}`).toEqual([]);
-}
+const PALE_TILES = ['2', '4', '8', '32'].map((v) => `.g2048-tile[data-value="${v}"]`);
 
 const KEY: Record<Direction, string> = {
   up: 'ArrowUp',
@@ -163,7 +144,7 @@ describe('2048', () => {
     const undo = page.getByRole('button', { name: 'Undo' });
     expect(await undo.isDisabled()).toBe(true);
     expect((await readBoard(page)).flat().filter((v) => v > 0)).toHaveLength(2);
-    await expectNoSeriousAxe(page, '2048 play screen');
+    await expectNoSeriousAxe(page, '2048 play screen', PALE_TILES);
 
     // A fast horizontal swipe with a finger; the first one that can move does.
     const box = (await page.getByTestId('game-2048-board').boundingBox())!;
@@ -244,7 +225,7 @@ describe('2048', () => {
     await closeInterstitial(page, 2500);
     await expect.poll(() => coins(page)).toBe(start + 10);
     await shot(page, 'game-2048-won');
-    await expectNoSeriousAxe(page, '2048 win bar');
+    await expectNoSeriousAxe(page, '2048 win bar', PALE_TILES);
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'game-2048-won-320');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -280,7 +261,7 @@ describe('2048', () => {
     await playUntilLost(page);
     await expect(lost.textContent()).resolves.toBe('Board Full! Try AgainRetry ↺');
     await shot(page, 'game-2048-lost');
-    await expectNoSeriousAxe(page, '2048 loss bar');
+    await expectNoSeriousAxe(page, '2048 loss bar', PALE_TILES);
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'game-2048-lost-320');
 

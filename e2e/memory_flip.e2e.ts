@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { dismissAppOpenAds, launchBrowser, newPhone, shot, tapDone } from './harness';
 import { closeInterstitial, openHub } from './hub_helpers';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousAxe } from './axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,20 +17,6 @@ afterAll(async () => {
  * blue, and the amber and cyan bonus lines on the green bar.
  */
 const OWN_COLOURS = ['.mf-chip--on', '.mf-bonus--speed', '.mf-bonus--flawless'];
-
-/** No serious or critical axe violation, except the contrast of those colours. */
-async function expectNoSeriousAxe(page: Page, state: string): Promise<void> {
-  const results = await new AxeBuilder({ page: page as never }).analyze();
-  const bad: string[] = [];
-  for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const nodes = v.nodes
-      .map((n) => n.target.join(' '))
-      .filter((t) => !(v.id === 'color-contrast' && OWN_COLOURS.some((c) => t.endsWith(c))));
-    if (nodes.length) bad.push(`${v.id} (${v.impact}): ${nodes.join(', ')}`);
-  }
-  expect(bad, `axe on ${state}`).toEqual([]);
-}
 
 const screen = (page: Page) => page.getByTestId('memory-flip-screen');
 const cards = (page: Page) => page.getByTestId('memory-card');
@@ -93,7 +79,7 @@ describe('Memory Flip', () => {
       page.getByRole('button', { name: 'Easy' }).getAttribute('aria-pressed'),
     ).resolves.toBe('true');
     await expect.poll(() => timer(page), { timeout: 5000 }).toMatch(/^(29|28|27)s$/);
-    await expectNoSeriousAxe(page, 'Memory Flip play screen');
+    await expectNoSeriousAxe(page, 'Memory Flip play screen', OWN_COLOURS);
     // The cards keep the width-to-height ratio of 0.85.
     const box = (await card(page, 0).boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(0.85, 1);
@@ -163,7 +149,7 @@ describe('Memory Flip', () => {
     await closeInterstitial(page, 2500);
     await expect.poll(() => coins(page)).toBe(start + paid);
     await shot(page, 'memory-flip-won');
-    await expectNoSeriousAxe(page, 'Memory Flip win bar');
+    await expectNoSeriousAxe(page, 'Memory Flip win bar', OWN_COLOURS);
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'memory-flip-won-320');
     // Taps on the cleared grid do nothing and pay nothing more.
@@ -193,7 +179,7 @@ describe('Memory Flip', () => {
     await tapDone(card(page, 0));
     expect(await face(page, 0)).toBe('down');
     await shot(page, 'memory-flip-time-up');
-    await expectNoSeriousAxe(page, 'Memory Flip time-up bar');
+    await expectNoSeriousAxe(page, 'Memory Flip time-up bar', OWN_COLOURS);
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'memory-flip-time-up-320');
     await tapDone(timeUp.getByRole('button', { name: 'Retry ↺' }));

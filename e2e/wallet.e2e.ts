@@ -5,7 +5,6 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/serve.mjs';
-import AxeBuilder from '@axe-core/playwright';
 import { expectNoSeriousAxe } from './axe';
 import {
   baseUrl,
@@ -66,31 +65,9 @@ const AMBER = 'rgb(245, 158, 11)';
 /**
  * Pakistan's selected region segment and submit button are white on the region's green
  * (0xFF10B981), as the wallet's design fixes them: 2.5:1, below the contrast minimum. Only
- * those two elements are left out; everything else on the page is held to zero serious and
- * critical violations, as `expectNoSeriousAxe` does.
+ * those two elements' contrast is left out; everything else on the page is held to every rule.
  */
 const PAKISTAN_GREEN_ON_WHITE = ['.ws-region__seg--pk', '.wd-primary--submit'];
-
-async function expectNoSeriousAxeBesidesPakistanGreen(page: Page, state: string): Promise<void> {
-  let axe = new AxeBuilder({ page: page as never });
-  for (const selector of PAKISTAN_GREEN_ON_WHITE) axe = axe.exclude(selector);
-  const results = await axe.analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, `axe on ${state}`).toEqual([]);
-  // The two are left out for their colour only: they are what the rule found, and no more.
-  const contrast = await new AxeBuilder({ page: page as never })
-    .withRules(['color-contrast'])
-    .analyze();
-  const targets = contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
-  const outside = await page.evaluate(
-    ({ targets, allowed }) =>
-      targets.filter((t) => !document.querySelector(t)?.matches(allowed.join(','))),
-    { targets, allowed: PAKISTAN_GREEN_ON_WHITE },
-  );
-  expect(outside, `contrast on ${state}`).toEqual([]);
-}
 
 /** Lets the dialog's opening animation finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(250);
@@ -112,7 +89,7 @@ describe('wallet: verification', () => {
     // Without the owner setting, the title does nothing however often it is tapped.
     for (let i = 0; i < 6; i++) await tapDone(screen.getByRole('heading', { name: 'My Wallet' }));
     await expect(page.getByTestId('owner-console').count()).resolves.toBe(0);
-    await expectNoSeriousAxeBesidesPakistanGreen(page, 'wallet screen, Pakistan, guest');
+    await expectNoSeriousAxe(page, 'wallet screen, Pakistan, guest', PAKISTAN_GREEN_ON_WHITE);
     await shot(page, 'wallet-pakistan-guest');
     await screen.locator('.ws-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'wallet-pakistan-guest-bottom');
@@ -125,7 +102,7 @@ describe('wallet: verification', () => {
     ).resolves.toBe(AMBER);
     await settle(page);
     await shot(page, 'wallet-verify-email-step');
-    await expectNoSeriousAxeBesidesPakistanGreen(page, 'verification dialog, e-mail step');
+    await expectNoSeriousAxe(page, 'verification dialog, e-mail step', PAKISTAN_GREEN_ON_WHITE);
 
     // An address without an at sign is refused.
     await dialog.getByLabel('Your Email Address').fill('not-an-address');
@@ -150,7 +127,7 @@ describe('wallet: verification', () => {
     await expect(preview.textContent()).resolves.toContain('Recipient: Gamer.One@Example.COM');
     await settle(page);
     await shot(page, 'wallet-email-preview');
-    await expectNoSeriousAxeBesidesPakistanGreen(page, 'e-mail preview dialog');
+    await expectNoSeriousAxe(page, 'e-mail preview dialog', PAKISTAN_GREEN_ON_WHITE);
     await preview.getByRole('button', { name: 'Close Preview' }).tap();
     await preview.waitFor({ state: 'detached' });
 
@@ -180,7 +157,7 @@ describe('wallet: verification', () => {
     await pinField.fill(pin!);
     await settle(page);
     await shot(page, 'wallet-verify-pin-step');
-    await expectNoSeriousAxeBesidesPakistanGreen(page, 'verification dialog, PIN step');
+    await expectNoSeriousAxe(page, 'verification dialog, PIN step', PAKISTAN_GREEN_ON_WHITE);
     await dialog.getByRole('button', { name: 'Verify PIN' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await expect(
@@ -322,7 +299,7 @@ describe('wallet: cash-out', () => {
     await dialog.getByLabel('Mobile / Account / IBAN Number').fill('03001234567');
     await settle(page);
     await shot(page, 'wallet-cashout-dialog-pakistan');
-    await expectNoSeriousAxeBesidesPakistanGreen(page, 'cash-out dialog, Pakistan');
+    await expectNoSeriousAxe(page, 'cash-out dialog, Pakistan', PAKISTAN_GREEN_ON_WHITE);
     await dialog.getByRole('button', { name: 'Submit Request' }).tap();
     await dialog.waitFor({ state: 'detached' });
     // 5,000 PKR plus the 250 PKR bonus, shown in coins.
@@ -466,7 +443,7 @@ describe('wallet: owner console', () => {
     const binance = cards.filter({ hasText: 'via Binance Pay ID' });
     await binance.scrollIntoViewIfNeeded();
     await shot(page, 'wallet-owner-console');
-    await expectNoSeriousAxeBesidesPakistanGreen(page, 'wallet screen, owner console');
+    await expectNoSeriousAxe(page, 'wallet screen, owner console', PAKISTAN_GREEN_ON_WHITE);
 
     await binance.getByRole('button', { name: 'Mark as Paid' }).tap();
     await expect.poll(() => binance.getAttribute('data-status')).toBe('Paid');

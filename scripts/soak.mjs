@@ -3,7 +3,7 @@
 // SOAK_CYCLES (20) times. It fails on any page error or unhandled rejection, on a balance that
 // is not 250 plus the rewards the log reports, and on a heap that grew more than 10 % between
 // the first and the last open-and-close cycle of a game. Not part of `npm test`.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { browserArgs, findBrowser } from './find_browser.mjs';
 import { startStaticServer } from './serve.mjs';
@@ -368,6 +368,12 @@ async function main() {
       `| ${h.game} | ${mb(h.first)} | ${mb(h.last)} | ${(h.growth * 100).toFixed(1)} % |`,
     );
   }
+  // `npm run bench` prints these beside the games' speed figures.
+  mkdirSync('.bench', { recursive: true });
+  writeFileSync(
+    '.bench/soak_heap.json',
+    JSON.stringify({ at: new Date().toISOString(), minutes, cycles: CYCLES, heaps }, null, 2),
+  );
   const failures = [...errors];
   if (balance !== 250 + rewarded) failures.push(`balance ${balance} is not ${250 + rewarded}`);
   for (const h of heaps) {

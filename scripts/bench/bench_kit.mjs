@@ -35,3 +35,11 @@ export async function runWhenMain(moduleUrl, run) {
     process.exitCode = 1;
   }
 }
+
+/**
+ * The error a bench throws when a check fails after it measured: it carries the figures, so
+ * `run.mjs` still shows them in its table beside the failure.
+ */
+export function failedWith(message, figures) {
+  return Object.assign(new Error(message), { figures });
+}

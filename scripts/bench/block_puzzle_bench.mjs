@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
+import { failedWith } from './bench_kit.mjs';
 
 const MOVES = Number(process.env.BPZ_MOVES ?? 20);
 const FRAME_MS = 1000 / 60;
@@ -424,10 +425,11 @@ export async function run() {
         `${counts.stray.cell} of them unchanged; tray slots rendered ${counts.rendered.slot} times, ` +
         `${counts.stray.slot} of them unchanged`,
     );
+    const figures = { ...summary, ...counts };
     if (counts.stray.cell + counts.stray.slot > 0) {
-      throw new Error('React rendered cells or slots that did not change');
+      throw failedWith('React rendered cells or slots that did not change', figures);
     }
-    return { ...summary, ...counts };
+    return figures;
   } finally {
     await browser.close();
     await server.close();

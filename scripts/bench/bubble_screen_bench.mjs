@@ -11,7 +11,7 @@
 // are counted through the developer-tools hook React calls after every commit.
 //
 //   node scripts/bench/bubble_screen_bench.mjs        (after `npm run build`; E2E_DIST picks a build)
-import { runWhenMain, withServedBuild } from './bench_kit.mjs';
+import { failedWith, runWhenMain, withServedBuild } from './bench_kit.mjs';
 
 const LEVEL = 10;
 const SHOTS = 12;
@@ -279,7 +279,7 @@ export function run() {
     console.table(table);
     const stray = results.reduce((s, r) => s + r.stray, 0);
     console.log(`React commits without a HUD change while shooting: ${stray}`);
-    if (stray > 0) throw new Error(`${stray} React commit(s) without a HUD change`);
+    if (stray > 0) throw failedWith(`${stray} React commit(s) without a HUD change`, results);
     return results;
   });
 }

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
+import { failedWith } from './bench_kit.mjs';
 
 const MOVES = 20;
 export const FRAME_MS = 1000 / 60;
@@ -434,8 +435,10 @@ export async function run() {
         `${renders.mounted} new tiles, ${renders.unchanged} of unchanged tiles`,
     );
     for (const s of renders.strays.slice(0, 5)) console.log(`  unchanged tile rendered: ${s}`);
-    if (renders.unchanged > 0) throw new Error(`${renders.unchanged} render(s) of unchanged tiles`);
-    return { rows, busy, renders };
+    const figures = { rows, busy, renders };
+    if (renders.unchanged > 0)
+      throw failedWith(`${renders.unchanged} render(s) of unchanged tiles`, figures);
+    return figures;
   } finally {
     await close();
   }

@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
+import { failedWith } from './bench_kit.mjs';
 
 const MOVES = 20;
 const IDLE_MS = 5000;
@@ -391,14 +392,16 @@ export async function run() {
         `${worst4 <= FRAME_MS ? 'met' : 'missed'}, worst ${ms(worst4)} ms`,
     );
     const wasted = rounds.reduce((n, r) => n + r.wasted, 0);
-    if (wasted > 0) throw new Error(`${wasted} render(s) of cells that did not change`);
-    return rounds.map((r) => ({
+    const figures = rounds.map((r) => ({
       rate: r.rate,
       medianMs: quantile(r.painted, 0.5),
       worstMs: Math.max(...r.painted),
+      eventWorstMs: Math.max(0, ...r.events.map((e) => e.duration)),
       idleBusyMsPerSecond: r.idleBusyMsPerSecond,
       wastedCellRenders: r.wasted,
     }));
+    if (wasted > 0) throw failedWith(`${wasted} render(s) of cells that did not change`, figures);
+    return figures;
   } finally {
     await browser.close();
     await server.close();

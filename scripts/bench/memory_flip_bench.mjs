@@ -27,6 +27,7 @@ import {
   throttle,
   touch,
 } from './game_2048_bench.mjs';
+import { failedWith } from './bench_kit.mjs';
 
 const TAPS = 20;
 
@@ -100,8 +101,10 @@ export async function run() {
         `${renders.mounted} new cards, ${renders.unchanged} of unchanged cards`,
     );
     for (const s of renders.strays.slice(0, 5)) console.log(`  unchanged card rendered: ${s}`);
-    if (renders.unchanged > 0) throw new Error(`${renders.unchanged} render(s) of unchanged cards`);
-    return { rows, busy, renders };
+    const figures = { rows, busy, renders };
+    if (renders.unchanged > 0)
+      throw failedWith(`${renders.unchanged} render(s) of unchanged cards`, figures);
+    return figures;
   } finally {
     await close();
   }

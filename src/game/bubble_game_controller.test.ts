@@ -226,6 +226,36 @@ describe('aiming', () => {
     controller.panEnd();
     expect(controller.hud.shotsRemaining).toBe(9);
   });
+
+  it('keys aim from straight up, turn within the limits and shoot along the aim shown', () => {
+    const { controller, sounds } = setup(board(), picks(1, 2));
+    controller.keyAim(0);
+    expect(controller.aimAngle).toBeCloseTo(Math.PI / 2, 9);
+    controller.keyAim(-Math.PI / 6);
+    expect(controller.aimAngle).toBeCloseTo(Math.PI / 3, 9);
+    for (let i = 0; i < 10; i++) controller.keyAim(-Math.PI / 6);
+    expect(controller.aimAngle).toBe(MIN_AIM_ANGLE);
+    for (let i = 0; i < 20; i++) controller.keyAim(Math.PI / 6);
+    expect(controller.aimAngle).toBe(MAX_AIM_ANGLE);
+    controller.keyAim(-(MAX_AIM_ANGLE - Math.PI / 2));
+    const path = controller.trajectory?.points;
+    controller.keyShoot();
+    expect(controller.engine.flightPath).toEqual(path);
+    expect(controller.hud.shotsRemaining).toBe(9);
+    expect(sounds).toEqual(['shoot']);
+    // No aim and no second shot while the bubble flies.
+    controller.keyAim(0.1);
+    controller.keyShoot();
+    expect(controller.aimAngle).toBeNull();
+    expect(controller.hud.shotsRemaining).toBe(9);
+  });
+
+  it('a key shot with no aim shown goes straight up', () => {
+    const { controller } = setup(board(), picks(1, 2));
+    controller.keyShoot();
+    expect(controller.engine.flightPath?.[1]?.x).toBeCloseTo(controller.cannonPosition.x, 6);
+    expect(controller.hud.shotsRemaining).toBe(9);
+  });
 });
 
 describe('landing, victory and defeat', () => {

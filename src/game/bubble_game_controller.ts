@@ -328,6 +328,23 @@ export class BubbleGameController extends ChangeNotifier {
     this._clearAim();
   }
 
+  /**
+   * Keys turn the aim: by `radians` from the aim shown (positive turns left), from straight up
+   * when there is none. The aim stays until a shot or a touch replaces it.
+   */
+  keyAim(radians: number): void {
+    if (!this._canAim) return;
+    this.isAiming = true;
+    this._aimAt((this.aimAngle ?? Math.PI / 2) + radians);
+  }
+
+  /** A key shoots along the aim shown (straight up when there is none), if it lands anywhere. */
+  keyShoot(): void {
+    if (!this._canAim) return;
+    if (this.aimAngle === null) this._aimAt(Math.PI / 2);
+    if (this.trajectory?.targetSlot) this._shootBubble();
+  }
+
   private _updateAim(p: Point): void {
     const cannon = this.cannonPosition;
     const dy = cannon.y - p.y;
@@ -336,10 +353,14 @@ export class BubbleGameController extends ChangeNotifier {
       this.trajectory = null;
       return;
     }
-    const angle = Math.min(Math.max(Math.atan2(dy, p.x - cannon.x), MIN_AIM_ANGLE), MAX_AIM_ANGLE);
+    this._aimAt(Math.atan2(dy, p.x - cannon.x));
+  }
+
+  private _aimAt(radians: number): void {
+    const angle = Math.min(Math.max(radians, MIN_AIM_ANGLE), MAX_AIM_ANGLE);
     this.aimAngle = angle;
     this.trajectory = this.engine.calculateAimTrajectory(
-      cannon,
+      this.cannonPosition,
       angle,
       this.bubbleRadius,
       this._boardSize.width,

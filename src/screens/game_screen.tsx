@@ -22,6 +22,12 @@ import { VictoryDialog } from '../widgets/victory_dialog';
 import { BannerStrip } from './bubble_pills';
 import './game_screen.css';
 
+/** Arrow keys turn the aim by 2° a press (left turns left); with Shift, by 8°. */
+const AIM_KEYS: Record<string, number> = {
+  ArrowLeft: Math.PI / 90,
+  ArrowRight: -Math.PI / 90,
+};
+
 /** Top row: pause, level and score, shots left; the star bar under it. */
 function GameHud({
   controller,
@@ -214,8 +220,17 @@ export function GameScreen({ level }: { level: LevelData }) {
       <div className="bg-board">
         <CanvasView
           data-testid="bubble-board"
-          aria-label="Bubble board: drag upwards to aim, release to shoot"
-          role="img"
+          aria-label="Bubble board: drag upwards to aim, release to shoot; or the left and right arrow keys to aim, Enter or Space to shoot"
+          role="application"
+          tabIndex={0}
+          onKeyDown={(e) => {
+            const turn = AIM_KEYS[e.key];
+            if (turn !== undefined) controller.keyAim(e.shiftKey ? turn * 4 : turn);
+            else if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowUp')
+              controller.keyShoot();
+            else return;
+            e.preventDefault();
+          }}
           ticking
           onTick={(dt) => controller.tick(dt)}
           wakeOn={controller}

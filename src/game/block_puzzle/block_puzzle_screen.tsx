@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
   type RefObject,
@@ -48,6 +49,14 @@ const DRAG_SLOP = 6;
 
 type Preview = 'none' | 'ok' | 'bad';
 
+/** Arrow keys move the keyboard's cell on the board: [rows, columns]. */
+const BOARD_KEYS: Record<string, readonly [number, number]> = {
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+
 /** The theme as CSS variables on the screen, so that a cell's props never carry colours. */
 function themeStyle(theme: WoodTheme): CSSProperties {
   const [top, middle, bottom] = theme.backgroundColors.map((c) => argb(c));
@@ -69,12 +78,21 @@ function themeStyle(theme: WoodTheme): CSSProperties {
 const blockClass = (value: number) => `bpz-block bpz-block--c${((value - 1) % 3) + 1}`;
 
 /** One board cell; it renders again only when its value or its preview changes. */
-const Cell = memo(function Cell({ value, preview }: { value: number; preview: Preview }) {
+const Cell = memo(function Cell({
+  value,
+  preview,
+  cursor,
+}: {
+  value: number;
+  preview: Preview;
+  cursor: boolean;
+}) {
   let className: string;
   if (value !== 0) className = `bpz-cell ${blockClass(value)} bpz-cell--filled`;
   else if (preview === 'ok') className = 'bpz-cell bpz-cell--ok';
   else if (preview === 'bad') className = 'bpz-cell bpz-cell--bad';
   else className = 'bpz-cell bpz-cell--empty';
+  if (cursor) className += ' bpz-cell--cursor';
   return <div className={className} data-v={value} data-p={preview} />;
 });
 
@@ -240,6 +258,12 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   /** A click that ends a drag is not also a tap. */
   const swallowClick = useRef(false);
   const [flash, setFlash] = useState<{ key: number; cells: readonly ClearedCell[] } | null>(null);
+  /**
+   * The keyboard's cell (row * 8 + column): the selected piece's top-left goes there. Its
+   * preview shows once a key was pressed on the board, until a pointer touches it or it loses
+   * focus; its outline shows only while the board has keyboard focus.
+   */
+  const [cursor, setCursor] = useState({ at: 0, keyed: false });
 
   useEffect(() => {
     const wallet = WalletService.instance;
@@ -374,11 +398,46 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     afterPlace(game._tapCell(row, col));
   };
 
+  const onBoardKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const row = Math.floor(cursor.at / BOARD_SIZE);
+    const col = cursor.at % BOARD_SIZE;
+    const step = BOARD_KEYS[e.key];
+    const within = (v: number) => Math.min(Math.max(v, 0), BOARD_SIZE - 1);
+    if (step) {
+      setCursor({ at: within(row + step[0]) * BOARD_SIZE + within(col + step[1]), keyed: true });
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      afterPlace(game._tapCell(row, col));
+      setCursor({ at: cursor.at, keyed: true });
+    } else if (/^[1-9]$/.test(e.key)) {
+      game._tapTray(Number(e.key) - 1);
+      setCursor({ at: cursor.at, keyed: true });
+    } else {
+      return;
+    }
+    e.preventDefault();
+  };
+  const unkey = () => setCursor((c) => (c.keyed ? { at: c.at, keyed: false } : c));
+
   const theme = game._currentTheme;
   const style = useMemo(() => themeStyle(theme), [theme]);
   const previews = new Map<number, Preview>();
   const previewKind: Preview = game.hoverValid ? 'ok' : 'bad';
   for (const { row, col } of game.previewCells()) previews.set(row * BOARD_SIZE + col, previewKind);
+  const chosen =
+    game.selectedBlockIndex === null ? null : game.availableBlocks[game.selectedBlockIndex];
+  if (cursor.keyed && chosen && game.draggingBlockIndex === null && game.isPlaying) {
+    const row = Math.floor(cursor.at / BOARD_SIZE);
+    const col = cursor.at % BOARD_SIZE;
+    const kind: Preview = game._canPlace(chosen, row, col) ? 'ok' : 'bad';
+    chosen.forEach((line, i) =>
+      line.forEach((v, j) => {
+        const r = row + i;
+        const c = col + j;
+        if (v === 0 || r >= BOARD_SIZE || c >= BOARD_SIZE || game.grid[r]?.[c] !== 0) return;
+        previews.set(r * BOARD_SIZE + c, kind);
+      }),
+    );
+  }
   const dragged =
     game.draggingBlockIndex === null ? null : game.availableBlocks[game.draggingBlockIndex];
 
@@ -413,7 +472,12 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
             data-testid="bpz-board"
             role="group"
             aria-label="Board, 8 by 8"
+            aria-description={`Arrow keys move to a cell, now row ${Math.floor(cursor.at / BOARD_SIZE) + 1}, column ${(cursor.at % BOARD_SIZE) + 1}; Enter places the selected piece there; 1, 2 and 3 select a piece`}
+            tabIndex={0}
             onClick={onBoardClick}
+            onKeyDown={onBoardKey}
+            onPointerDown={unkey}
+            onBlur={unkey}
           >
             {game.grid.flatMap((line, r) =>
               line.map((v, c) => (
@@ -421,6 +485,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
                   key={r * BOARD_SIZE + c}
                   value={v}
                   preview={previews.get(r * BOARD_SIZE + c) ?? 'none'}
+                  cursor={cursor.at === r * BOARD_SIZE + c}
                 />
               )),
             )}
