@@ -16,7 +16,7 @@ import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
-import { useListenable } from '../ui/use_listenable';
+import { useListenableWhileShown } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { GAME_SCREENS } from './game_screens';
@@ -232,7 +232,7 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
 export function RozaviHubScreen() {
   const wallet = WalletService.instance;
   const navigator = useNavigator();
-  useListenable(wallet);
+  useListenableWhileShown(wallet);
   const adContext = useAdScreenContext();
   const mounted = useRef(true);
 
