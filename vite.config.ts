@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
  * The Roboto faces the first screen (onboarding or hub) sets its text in: the small core faces
  * of the app's own characters (scripts/subset_fonts.mjs), not the full Latin ones behind them.
  */
-const FIRST_SCREEN_FONTS = /^roboto-core-(400|500|700|900)-[\w-]+\.woff2$/;
+const FIRST_SCREEN_FONTS = /^roboto-latin-(400|500|700|900)-normal-core-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's fonts: the browser fetches them with the page instead of after

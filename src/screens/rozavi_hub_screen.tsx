@@ -16,7 +16,7 @@ import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
-import { useListenableWhileShown } from '../ui/use_listenable';
+import { useListenable, useListenableWhileShown } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { GAME_SCREENS } from './game_screens';
@@ -228,6 +228,30 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
   );
 }
 
+// The play time and the coin chip follow the wallet on their own, even under a game (the
+// play time ticks every second there): the rest of the hub renders only while it is shown.
+
+function HubPlaytime({ wallet }: { wallet: WalletService }) {
+  useListenable(wallet);
+  return <span data-testid="hub-playtime">{wallet.getFormattedPlaytime()}</span>;
+}
+
+function HubCoins({ wallet, onPress }: { wallet: WalletService; onPress: () => void }) {
+  useListenable(wallet);
+  const usd = wallet.getActiveCurrency() === 'USD';
+  return (
+    <button
+      type="button"
+      className={`hub-coins${usd ? ' hub-coins--usd' : ''}`}
+      data-testid="hub-coins"
+      data-currency={usd ? 'USD' : 'PKR'}
+      onClick={onPress}
+    >
+      🪙 {wallet.getCoins()} Coins
+    </button>
+  );
+}
+
 /** The home screen: player, coins, play time, the daily bonus, the deals and the seven games. */
 export function RozaviHubScreen() {
   const wallet = WalletService.instance;
@@ -262,8 +286,6 @@ export function RozaviHubScreen() {
       screen,
     );
 
-  const coins = wallet.getCoins();
-  const usd = wallet.getActiveCurrency() === 'USD';
   const ready = wallet.canClaimDailyBonus();
   const streak = wallet.getDailyBonusStreak();
 
@@ -286,20 +308,12 @@ export function RozaviHubScreen() {
             <span className="hub-player__name">{wallet.getPlayerName()}</span>
             <span className="hub-player__time">
               <Timer size={12} aria-hidden />
-              <span data-testid="hub-playtime">{wallet.getFormattedPlaytime()}</span>
+              <HubPlaytime wallet={wallet} />
             </span>
           </span>
         </button>
         <span className="hub-bar__gap" />
-        <button
-          type="button"
-          className={`hub-coins${usd ? ' hub-coins--usd' : ''}`}
-          data-testid="hub-coins"
-          data-currency={usd ? 'USD' : 'PKR'}
-          onClick={() => push(<WalletScreen />)}
-        >
-          🪙 {coins} Coins
-        </button>
+        <HubCoins wallet={wallet} onPress={() => push(<WalletScreen />)} />
         <IconButton
           label="Achievements"
           tooltip="Achievements"
