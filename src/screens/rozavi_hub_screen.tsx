@@ -10,7 +10,14 @@ import {
   Timer,
   Trophy,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { GAME_CATALOGUE } from '../content/game_catalogue';
 import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
@@ -228,12 +235,22 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
   );
 }
 
-// The play time and the coin chip follow the wallet on their own, even under a game (the
-// play time ticks every second there): the rest of the hub renders only while it is shown.
+// The play time and the coin chip follow the wallet on their own, even under a game: the rest
+// of the hub renders only while it is shown.
 
+/** The play time, which ticks every second of a game: written straight to the page. */
 function HubPlaytime({ wallet }: { wallet: WalletService }) {
-  useListenable(wallet);
-  return <span data-testid="hub-playtime">{wallet.getFormattedPlaytime()}</span>;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const text = wallet.getFormattedPlaytime();
+      if (ref.current && ref.current.textContent !== text) ref.current.textContent = text;
+    };
+    show();
+    wallet.addListener(show);
+    return () => wallet.removeListener(show);
+  }, [wallet]);
+  return <span ref={ref} data-testid="hub-playtime" />;
 }
 
 function HubCoins({ wallet, onPress }: { wallet: WalletService; onPress: () => void }) {
