@@ -15,6 +15,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -23,7 +24,7 @@ import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
-import { useListenable, useListenableWhileShown } from '../ui/use_listenable';
+import { useListenableWhileShown } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { GAME_SCREENS } from './game_screens';
@@ -253,9 +254,14 @@ function HubPlaytime({ wallet }: { wallet: WalletService }) {
   return <span ref={ref} data-testid="hub-playtime" />;
 }
 
+/** The coin chip: renders when the coins or the currency change, not on every wallet note. */
 function HubCoins({ wallet, onPress }: { wallet: WalletService; onPress: () => void }) {
-  useListenable(wallet);
-  const usd = wallet.getActiveCurrency() === 'USD';
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    wallet.addListener(onChange);
+    return () => wallet.removeListener(onChange);
+  });
+  const coins = useSyncExternalStore(subscribe, () => wallet.getCoins());
+  const usd = useSyncExternalStore(subscribe, () => wallet.getActiveCurrency() === 'USD');
   return (
     <button
       type="button"
@@ -264,7 +270,7 @@ function HubCoins({ wallet, onPress }: { wallet: WalletService; onPress: () => v
       data-currency={usd ? 'USD' : 'PKR'}
       onClick={onPress}
     >
-      🪙 {wallet.getCoins()} Coins
+      🪙 {coins} Coins
     </button>
   );
 }
