@@ -2,8 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The Roboto faces the first screen (onboarding or hub) sets its text in. */
-const FIRST_SCREEN_FONTS = /^roboto-latin-(400|500|700|900)-normal-[\w-]+\.woff2$/;
+/**
+ * The Roboto faces the first screen (onboarding or hub) sets its text in: the small core faces
+ * of the app's own characters (scripts/subset_fonts.mjs), not the full Latin ones behind them.
+ */
+const FIRST_SCREEN_FONTS = /^roboto-latin-(400|500|700|900)-normal-core-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's fonts: the browser fetches them with the page instead of after

@@ -100,6 +100,9 @@ function draw(size, maskable) {
 }
 
 mkdirSync('public/icons', { recursive: true });
+// The page's own icon: a tab or bookmark shows it at 16-48 px, so the first load fetches a small
+// file rather than the 192 px one.
+writeFileSync('public/icons/icon-48.png', draw(48, false));
 writeFileSync('public/icons/icon-192.png', draw(192, false));
 writeFileSync('public/icons/icon-512.png', draw(512, false));
 writeFileSync('public/icons/maskable-512.png', draw(512, true));

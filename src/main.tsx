@@ -1,7 +1,4 @@
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-900.css';
+import './fonts/roboto.css';
 import './ui/toolkit.css';
 import './app/app.css';
 import { createRoot } from 'react-dom/client';

@@ -46,8 +46,9 @@ import { seededRandom } from '${repo}/src/platform/memory/memory_platform';
 
 const size = { width: 390, height: 640 };
 // As the play screen: the sky and floor on a canvas painted once, the scene over it on a clear
-// canvas repainted every frame, both at the canvas view's pixel ratio.
-const dpr = Math.min(window.devicePixelRatio || 1, 3);
+// canvas repainted every frame, both at the canvas view's pixel ratio: the display's, capped
+// at MAX_CANVAS_PIXEL_RATIO (src/ui/canvas_view.tsx).
+const dpr = Math.min(Math.max(window.devicePixelRatio || 1, 1), 2);
 const [under, over] = document.querySelectorAll('canvas');
 for (const c of [under, over]) {
   c.style.width = size.width + 'px';

@@ -9,7 +9,7 @@ import { WalletService } from '../services/wallet_service';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useTicker } from '../ui/ticker';
-import { useListenable } from '../ui/use_listenable';
+import { useListenableWhileShown } from '../ui/use_listenable';
 import { BannerStrip, CoinPill, StarPill } from './bubble_pills';
 import { lazyScreen } from './lazy_screen';
 import './main_menu_screen.css';
@@ -101,8 +101,9 @@ export function MainMenuScreen() {
     setData({ coins: wallet.getCoins(), stars: storage.getTotalStars() });
   }, [wallet, storage]);
 
-  // A credit while the menu is shown (the free coins) reaches the coin pill as well.
-  const walletVersion = useListenable(wallet);
+  // A credit while the menu is shown (the free coins) reaches the coin pill as well; under a
+  // game the menu waits and catches up when it is shown again.
+  const walletVersion = useListenableWhileShown(wallet);
   useEffect(() => {
     _loadPlayerData();
   }, [_loadPlayerData, walletVersion]);

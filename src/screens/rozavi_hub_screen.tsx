@@ -10,13 +10,21 @@ import {
   Timer,
   Trophy,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { GAME_CATALOGUE } from '../content/game_catalogue';
 import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
-import { useListenable } from '../ui/use_listenable';
+import { useListenableWhileShown } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { useAvatarImage } from '../widgets/use_avatar_image';
@@ -209,11 +217,50 @@ function _buildGameCard({ colors, emoji, title, subtitle, badge, onTap }: GameCa
   );
 }
 
+// The play time and the coin chip follow the wallet on their own, even under a game: the rest
+// of the hub renders only while it is shown.
+
+/** The play time, which ticks every second of a game: written straight to the page. */
+function HubPlaytime({ wallet }: { wallet: WalletService }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const text = wallet.getFormattedPlaytime();
+      if (ref.current && ref.current.textContent !== text) ref.current.textContent = text;
+    };
+    show();
+    wallet.addListener(show);
+    return () => wallet.removeListener(show);
+  }, [wallet]);
+  return <span ref={ref} data-testid="hub-playtime" />;
+}
+
+/** The coin chip: renders when the coins or the currency change, not on every wallet note. */
+function HubCoins({ wallet, onPress }: { wallet: WalletService; onPress: () => void }) {
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    wallet.addListener(onChange);
+    return () => wallet.removeListener(onChange);
+  });
+  const coins = useSyncExternalStore(subscribe, () => wallet.getCoins());
+  const usd = useSyncExternalStore(subscribe, () => wallet.getActiveCurrency() === 'USD');
+  return (
+    <button
+      type="button"
+      className={`hub-coins${usd ? ' hub-coins--usd' : ''}`}
+      data-testid="hub-coins"
+      data-currency={usd ? 'USD' : 'PKR'}
+      onClick={onPress}
+    >
+      🪙 {coins} Coins
+    </button>
+  );
+}
+
 /** The home screen: player, coins, play time, the daily bonus, the deals and the seven games. */
 export function RozaviHubScreen() {
   const wallet = WalletService.instance;
   const navigator = useNavigator();
-  useListenable(wallet);
+  useListenableWhileShown(wallet);
   const adContext = useAdScreenContext();
   const mounted = useRef(true);
 
@@ -243,8 +290,6 @@ export function RozaviHubScreen() {
       screen,
     );
 
-  const coins = wallet.getCoins();
-  const usd = wallet.getActiveCurrency() === 'USD';
   const ready = wallet.canClaimDailyBonus();
   const streak = wallet.getDailyBonusStreak();
 
@@ -267,20 +312,12 @@ export function RozaviHubScreen() {
             <span className="hub-player__name">{wallet.getPlayerName()}</span>
             <span className="hub-player__time">
               <Timer size={12} aria-hidden />
-              <span data-testid="hub-playtime">{wallet.getFormattedPlaytime()}</span>
+              <HubPlaytime wallet={wallet} />
             </span>
           </span>
         </button>
         <span className="hub-bar__gap" />
-        <button
-          type="button"
-          className={`hub-coins${usd ? ' hub-coins--usd' : ''}`}
-          data-testid="hub-coins"
-          data-currency={usd ? 'USD' : 'PKR'}
-          onClick={() => push(<WalletScreen />)}
-        >
-          🪙 {coins} Coins
-        </button>
+        <HubCoins wallet={wallet} onPress={() => push(<WalletScreen />)} />
         <IconButton
           label="Achievements"
           tooltip="Achievements"
