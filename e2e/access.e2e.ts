@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { BOARD_SIZE, RAINBOW, findRuns } from '../src/game/match3/match3_game';
 import { expectNoSeriousAxe } from './axe';
 import { baseUrl, bool, int, launchBrowser, seedPrefs, shot, type StoredValue } from './harness';
 
@@ -369,14 +370,49 @@ describe('access: keyboard alone, on a desktop, with reduced motion', () => {
         const moves = () => page.getByTestId('match3-moves').textContent();
         const before = await moves();
         await tabTo(page.locator('.m3-cell[tabindex="0"]'));
-        // Select a tile and push it into each neighbour in turn until a swap counts.
-        for (const key of ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowRight']) {
-          if ((await moves()) !== before) break;
-          await page.keyboard.press('Enter');
-          await page.keyboard.press(key);
-          await page.waitForTimeout(700);
-          await page.keyboard.press('ArrowDown');
+        // A swap that lines tiles up, found on the board as its cells show it.
+        const values = await page
+          .getByTestId('match3-board')
+          .locator('[data-cell]')
+          .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-value'))));
+        const grid = Array.from({ length: BOARD_SIZE }, (_, r) =>
+          values.slice(r * BOARD_SIZE, (r + 1) * BOARD_SIZE),
+        );
+        const lines = (g: number[][]) => {
+          const runs = findRuns(g);
+          return runs.horizontal.length + runs.vertical.length;
+        };
+        let move: { from: number; right: boolean } | null = null;
+        for (let i = 0; i < BOARD_SIZE * BOARD_SIZE && !move; i++) {
+          const r = Math.floor(i / BOARD_SIZE);
+          const c = i % BOARD_SIZE;
+          for (const right of [true, false]) {
+            const [tr, tc] = right ? [r, c + 1] : [r + 1, c];
+            if (tr >= BOARD_SIZE || tc >= BOARD_SIZE) continue;
+            const g = grid.map((row) => [...row]);
+            if (g[r]![c] === RAINBOW || g[tr]![tc] === RAINBOW) continue;
+            [g[r]![c], g[tr]![tc]] = [g[tr]![tc]!, g[r]![c]!];
+            if (lines(g) > 0) {
+              move = { from: i, right };
+              break;
+            }
+          }
         }
+        expect(move).not.toBeNull();
+        // Walk the keyboard focus to it with the arrows, select it, and push it over.
+        const at = () =>
+          page.evaluate(() => Number(document.activeElement?.getAttribute('data-cell')));
+        const target = move!.from;
+        for (let guard = 0; guard < 20 && (await at()) !== target; guard++) {
+          const now = await at();
+          const [nr, nc] = [Math.floor(now / BOARD_SIZE), now % BOARD_SIZE];
+          const [gr, gc] = [Math.floor(target / BOARD_SIZE), target % BOARD_SIZE];
+          if (nr !== gr) await page.keyboard.press(nr < gr ? 'ArrowDown' : 'ArrowUp');
+          else await page.keyboard.press(nc < gc ? 'ArrowRight' : 'ArrowLeft');
+        }
+        expect(await at()).toBe(target);
+        await page.keyboard.press('Enter');
+        await page.keyboard.press(move!.right ? 'ArrowRight' : 'ArrowDown');
         await expect.poll(moves, { timeout: 5000 }).not.toBe(before);
       },
     },
