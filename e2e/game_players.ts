@@ -24,6 +24,8 @@ export interface GamePlayer {
   id: string;
   /** Text on its hub card. */
   card: string;
+  /** Test id of the screen its card opens. */
+  screen: string;
   /** The page's `Math.random` seed that gives a quick, sure win. */
   seed: number;
   /** From the game's hub card being tapped to its play screen. */
@@ -50,6 +52,7 @@ async function paidIn(page: Page, testId: string): Promise<number> {
 const knifeHit: GamePlayer = {
   id: 'knife_hit',
   card: 'Knife Hit',
+  screen: 'knife-hit-screen',
   seed: 1,
   async open(page) {
     await tapCard(page, this.card);
@@ -120,6 +123,7 @@ const KEY_2048: Record<Direction, string> = {
 const game2048: GamePlayer = {
   id: 'game_2048',
   card: '2048 Classic',
+  screen: 'game-2048-screen',
   seed: 3,
   async open(page) {
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -159,6 +163,7 @@ const game2048: GamePlayer = {
 const memoryFlip: GamePlayer = {
   id: 'memory_flip',
   card: 'Memory Flip',
+  screen: 'memory-flip-screen',
   seed: 4,
   async open(page) {
     await tapCard(page, this.card);
@@ -260,41 +265,45 @@ async function swipeTile(context: BrowserContext, page: Page, from: Position, to
   await cdp.detach();
 }
 
+/** Swipes the Match-3 swap that lines up the most and waits until the board is still. */
+export async function playMatch3Move(page: Page): Promise<void> {
+  const board = page.getByTestId('match3-board');
+  const movesText = () => page.getByTestId('match3-moves').textContent();
+  const settle = async () => {
+    await expect.poll(() => board.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+  };
+  await settle();
+  const values = await board
+    .locator('[data-cell]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-value'))));
+  const grid = Array.from({ length: BOARD_SIZE }, (_, r) =>
+    values.slice(r * BOARD_SIZE, (r + 1) * BOARD_SIZE),
+  );
+  const move = match3Moves(grid)
+    .filter((m) => m.gain > 0)
+    .sort((x, y) => y.gain - x.gain)[0];
+  if (!move) throw new Error('no move on the board');
+  const before = await movesText();
+  await swipeTile(page.context(), page, move.from, move.to);
+  await expect.poll(movesText).not.toBe(before);
+  await settle();
+}
+
 const match3: GamePlayer = {
   id: 'match3',
   card: 'Match-3 Pop',
+  screen: 'match3-screen',
   seed: 12,
   async open(page) {
     await tapCard(page, this.card);
     await page.getByTestId('match3-screen').waitFor();
   },
   async earn(page) {
-    const board = page.getByTestId('match3-board');
-    const movesText = () => page.getByTestId('match3-moves').textContent();
-    const settle = async () => {
-      await expect.poll(() => board.getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running'),
-      );
-    };
     const won = page.getByTestId('match3-won');
-    for (let i = 0; i < 25 && !(await won.count()); i++) {
-      await settle();
-      const values = await board
-        .locator('[data-cell]')
-        .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-value'))));
-      const grid = Array.from({ length: BOARD_SIZE }, (_, r) =>
-        values.slice(r * BOARD_SIZE, (r + 1) * BOARD_SIZE),
-      );
-      const move = match3Moves(grid)
-        .filter((m) => m.gain > 0)
-        .sort((x, y) => y.gain - x.gain)[0];
-      if (!move) throw new Error('no move on the board');
-      const before = await movesText();
-      await swipeTile(page.context(), page, move.from, move.to);
-      await expect.poll(movesText).not.toBe(before);
-      await settle();
-    }
+    for (let i = 0; i < 25 && !(await won.count()); i++) await playMatch3Move(page);
     return paidIn(page, 'match3-won');
   },
 };
@@ -353,6 +362,7 @@ function blockValue(grid: Grid, piece: number[][], row: number, col: number): nu
 const blockPuzzle: GamePlayer = {
   id: 'block_puzzle',
   card: 'Block Puzzle',
+  screen: 'block-puzzle-screen',
   seed: 5,
   async open(page) {
     await tapCard(page, this.card);
@@ -500,6 +510,7 @@ async function fpsAimAt(page: Page, target: { x: number; y: number }): Promise<v
 const fpsShooter: GamePlayer = {
   id: 'fps_shooter',
   card: 'FPS Shooter',
+  screen: 'fps-shooter-screen',
   seed: 9,
   async open(page) {
     await tapCard(page, this.card);
@@ -534,6 +545,7 @@ const fpsShooter: GamePlayer = {
 const bubbleShooter: GamePlayer = {
   id: 'bubble_shooter',
   card: 'Bubble Shooter',
+  screen: 'bubble-main-menu',
   seed: 1,
   async open(page) {
     await tapCard(page, this.card);
@@ -548,7 +560,7 @@ const bubbleShooter: GamePlayer = {
   },
 };
 
-export const GAME_PLAYERS: readonly GamePlayer[] = [
+export const GAME_PLAYERS = [
   bubbleShooter,
   blockPuzzle,
   match3,
@@ -556,9 +568,10 @@ export const GAME_PLAYERS: readonly GamePlayer[] = [
   knifeHit,
   game2048,
   memoryFlip,
-];
+] as const satisfies readonly GamePlayer[];
 
-const GAME_SCREENS = [
+/** What a game puts on the navigation stack: its screens and what may stand in their place. */
+const GAME_ROUTES = [
   'bubble-game-screen',
   'bubble-main-menu',
   'block-puzzle-screen',
@@ -567,14 +580,17 @@ const GAME_SCREENS = [
   'knife-hit-screen',
   'game-2048-screen',
   'memory-flip-screen',
-];
+  'screen-unavailable',
+]
+  .map((id) => `[data-testid="${id}"]`)
+  .concat('.error-screen');
 
 /** Back from wherever the player is in a game to the hub, closing the interstitials on the way. */
 export async function backToHub(page: Page): Promise<void> {
   const open = () =>
     page.evaluate(
-      (ids) => ids.filter((id) => document.querySelector(`[data-testid="${id}"]`)).length,
-      GAME_SCREENS,
+      (selectors) => selectors.filter((s) => document.querySelector(s)).length,
+      GAME_ROUTES,
     );
   for (let i = 0; i < 6 && (await open()) > 0; i++) {
     await page.goBack();

@@ -21,6 +21,7 @@ import { SoundService } from '../../services/sound_service';
 import { WalletService } from '../../services/wallet_service';
 import { BackButton } from '../../screens/back_button';
 import { argb, withOpacity } from '../../ui/color';
+import { useCrashReporter } from '../../ui/crash';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
@@ -287,6 +288,18 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     },
     [game, adContext],
   );
+  const report = useCrashReporter();
+  /** Places a piece; a placement whose rules throw leaves the error screen in the game's place. */
+  const place = (run: () => PlaceResult) => {
+    let result: PlaceResult;
+    try {
+      result = run();
+    } catch (error) {
+      report(error);
+      return;
+    }
+    afterPlace(result);
+  };
 
   /** The finger in board cells (fractions), or null while the board has no size. */
   const fingerInCells = (x: number, y: number, board: DOMRect | null) => {
@@ -353,7 +366,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     if (!d.started) return; // a tap: the click that follows selects
     swallowClick.current = true;
     if (cancelled) game._cancelDrag();
-    else afterPlace(game._endDrag());
+    else place(() => game._endDrag());
   };
 
   const onTrayClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -371,7 +384,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     const row = Math.floor(at.row);
     const col = Math.floor(at.col);
     if (row < 0 || row >= BOARD_SIZE || col < 0 || col >= BOARD_SIZE) return;
-    afterPlace(game._tapCell(row, col));
+    place(() => game._tapCell(row, col));
   };
 
   const theme = game._currentTheme;
