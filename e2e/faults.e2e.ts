@@ -16,7 +16,7 @@ import {
   seedPageRandom,
   shot,
 } from './harness';
-import { closeInterstitial, openHub, visible } from './hub_helpers';
+import { closeInterstitial, openHub } from './hub_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,25 +42,26 @@ const CHUNKS: Record<string, string> = {
 };
 
 describe('a game that cannot run', () => {
-  it('a game whose code fails to load says so with a retry; the hub and the coins stay', async () => {
-    const { context, page } = await newPhone(browser, { prefs: { wallet_coins: int(400) } });
-    await dismissAppOpenAds(page);
-    await openHub(page);
-    const unavailable = page.getByTestId('screen-unavailable');
-    for (const game of GAME_PLAYERS) {
+  it.each(GAME_PLAYERS.map((g) => [g.card, g] as const))(
+    '%s: code that fails to load says so with a retry; the hub and the coins stay',
+    async (_name, game) => {
+      const { context, page } = await newPhone(browser, { prefs: { wallet_coins: int(400) } });
+      await dismissAppOpenAds(page);
+      await openHub(page);
+      const unavailable = page.getByTestId('screen-unavailable');
       const chunk = `**/assets/${CHUNKS[game.id]}-*.js`;
       await context.route(chunk, (route) => route.abort('connectionreset'));
-      await page.getByTestId('game-card').filter({ hasText: game.card }).tap();
+      const card = page.getByTestId('game-card').filter({ hasText: game.card });
+      await card.tap();
       await closeInterstitial(page, 6000);
-      // The first failure of the session reloads the page once, in case a new version has
-      // replaced the code; after that the failure is shown.
-      if (!(await visible(unavailable, 10_000))) {
-        await page.getByTestId('rozavi-hub-screen').waitFor();
-        await closeAppOpenAd(page);
-        await page.getByTestId('game-card').filter({ hasText: game.card }).tap();
-        await closeInterstitial(page, 6000);
-        await unavailable.waitFor({ timeout: 10_000 });
-      }
+      // The first failure of a session reloads the page once, in case a new version has
+      // replaced the code; the next one is shown.
+      await page.waitForEvent('load');
+      await page.getByTestId('rozavi-hub-screen').waitFor();
+      await closeAppOpenAd(page);
+      await card.tap();
+      await closeInterstitial(page, 6000);
+      await unavailable.waitFor({ timeout: 10_000 });
       expect(await unavailable.innerText()).toContain('This screen could not be loaded');
       expect(await page.getByText('Something went wrong').count()).toBe(0);
       if (game.id === 'knife_hit') await shot(page, 'faults-game-code-missing');
@@ -71,10 +72,10 @@ describe('a game that cannot run', () => {
       await backToHub(page);
       expect(await hubCoins(page)).toBe('🪙 400 Coins');
       expect(await page.getByTestId('game-card').count()).toBe(7);
-    }
-    expect(await storedCoins(page)).toBe(400);
-    await context.close();
-  });
+      expect(await storedCoins(page)).toBe(400);
+      await context.close();
+    },
+  );
 
   // Rules draw their randomness from the page's `Math.random`: when it throws, the rules throw
   // inside the game's frame ticker or timer.
