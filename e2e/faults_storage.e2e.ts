@@ -81,7 +81,6 @@ describe('storage that refuses writes while a game pays', () => {
       // The game went on to its reward; the player was told once that nothing is saved.
       await expect.poll(() => timesTold(page), { timeout: 10_000 }).toBe(1);
       expect(await storedCoins(page)).toBeNull();
-      if (game.id === 'knife_hit') await shot(page, 'faults-not-saving-in-game');
 
       // Storage works again: what was held in memory goes along with the next write.
       await context.clearCookies();
@@ -109,6 +108,10 @@ describe('storage that refuses writes while a game pays', () => {
       await failWrites(context);
       const paid = await game.earn(page);
       await expect.poll(() => timesTold(page), { timeout: 10_000 }).toBe(1);
+      if (game.id === 'knife_hit') {
+        await page.getByText(NOT_SAVING).waitFor();
+        await shot(page, 'faults-not-saving-in-game');
+      }
       expect(await storedCoins(page)).toBeNull();
       // Shown in the session: the hub's coins count the reward.
       await backToHub(page);
