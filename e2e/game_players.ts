@@ -68,7 +68,10 @@ const knifeHit: GamePlayer = {
 
 // ---- 2048: a corner player on the keyboard, with reduced motion so each key moves at once ---
 
-function slid(board: Board, direction: Direction): { board: Board; merged: number } | null {
+export function slid2048(
+  board: Board,
+  direction: Direction,
+): { board: Board; merged: number } | null {
   const next = board.map((r) => [...r]);
   let changed = false;
   let merged = 0;
@@ -84,7 +87,7 @@ function slid(board: Board, direction: Direction): { board: Board; merged: numbe
   return changed ? { board: next, merged } : null;
 }
 
-function choose2048Move(board: Board): Direction {
+export function choose2048Move(board: Board): Direction {
   const score = (b: Board) => {
     let s = 0;
     b.forEach((row, r) =>
@@ -102,7 +105,7 @@ function choose2048Move(board: Board): Direction {
     ['right', 30],
     ['up', 200],
   ] as const) {
-    const after = slid(board, direction);
+    const after = slid2048(board, direction);
     if (!after) continue;
     const s = score(after.board) + after.merged - penalty;
     if (s > bestScore) {
@@ -206,7 +209,7 @@ const memoryFlip: GamePlayer = {
 
 // ---- Match-3: swipes the swap that lines up the most -----------------------------------------
 
-function match3Moves(grid: Match3Board): { from: Position; to: Position; gain: number }[] {
+export function match3Moves(grid: Match3Board): { from: Position; to: Position; gain: number }[] {
   const moves: { from: Position; to: Position; gain: number }[] = [];
   for (let r = 0; r < BOARD_SIZE; r++) {
     for (let c = 0; c < BOARD_SIZE; c++) {
@@ -236,7 +239,7 @@ function match3Moves(grid: Match3Board): { from: Position; to: Position; gain: n
 }
 
 /** A quick finger swipe from one tile to its neighbour, the events stamped 12 ms apart. */
-async function swipeTile(context: BrowserContext, page: Page, from: Position, to: Position) {
+export async function swipeTile(context: BrowserContext, page: Page, from: Position, to: Position) {
   const centre = async (p: Position) => {
     const box = (await page
       .getByTestId('match3-board')
@@ -422,13 +425,13 @@ const blockPuzzle: GamePlayer = {
 
 const fpsField = (page: Page) => page.getByTestId('fps-battlefield');
 
-async function fpsAim(page: Page): Promise<{ x: number; y: number }> {
+export async function fpsAim(page: Page): Promise<{ x: number; y: number }> {
   const [x, y] = (await fpsField(page).getAttribute('data-aim'))!.split(',').map(Number);
   return { x: x!, y: y! };
 }
 
 /** The drones and mechs on screen, read from the battlefield's pixels; nearest first. */
-async function fpsEnemies(page: Page): Promise<{ x: number; y: number; size: number }[]> {
+export async function fpsEnemies(page: Page): Promise<{ x: number; y: number; size: number }[]> {
   const aim = await fpsAim(page);
   return page.locator('[data-testid="fps-battlefield"] canvas[role="img"]').evaluate((el, a) => {
     const canvas = el as HTMLCanvasElement;
@@ -486,25 +489,31 @@ async function fpsEnemies(page: Page): Promise<{ x: number; y: number; size: num
   }, aim);
 }
 
-/** Drags the crosshair onto a point of the battlefield with one finger. */
-async function fpsAimAt(page: Page, target: { x: number; y: number }): Promise<void> {
+/** A finger drag of (dx, dy) on the battlefield, starting where it stays on the field. */
+export async function fpsDragBy(page: Page, dx: number, dy: number, steps = 4): Promise<void> {
   const box = (await fpsField(page).boundingBox())!;
-  const screen = page.viewportSize()!;
-  const aim = await fpsAim(page);
-  const dx = (target.x / box.width - aim.x) * screen.width;
-  const dy = (target.y / box.height - aim.y) * screen.height;
   const start = {
     x: Math.min(box.x + box.width - 10, Math.max(box.x + 10, box.x + box.width / 2 - dx / 2)),
     y: Math.min(box.y + box.height - 120, Math.max(box.y + 10, box.y + box.height * 0.4 - dy / 2)),
   };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  for (let i = 1; i <= 2; i++) {
-    const p = { x: start.x + (dx * i) / 2, y: start.y + (dy * i) / 2 };
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Drags the crosshair onto a point of the battlefield (CSS pixels), as a player would. */
+export async function fpsAimAt(page: Page, target: { x: number; y: number }): Promise<void> {
+  const box = (await fpsField(page).boundingBox())!;
+  const screen = page.viewportSize()!;
+  const aim = await fpsAim(page);
+  const dx = (target.x / box.width - aim.x) * screen.width;
+  const dy = (target.y / box.height - aim.y) * screen.height;
+  await fpsDragBy(page, dx, dy, 2);
 }
 
 const fpsShooter: GamePlayer = {
