@@ -313,13 +313,13 @@ const match3: GamePlayer = {
 
 // ---- Block Puzzle: taps the piece and the cell that clear the most lines -----------------------
 
-type Grid = number[][];
-interface Slot {
+export type Grid = number[][];
+export interface Slot {
   index: number;
   piece: number[][];
 }
 
-function blockFits(grid: Grid, piece: number[][], row: number, col: number): boolean {
+export function blockFits(grid: Grid, piece: number[][], row: number, col: number): boolean {
   return piece.every((line, i) =>
     line.every((v, j) => {
       if (v === 0) return true;
@@ -362,6 +362,26 @@ function blockValue(grid: Grid, piece: number[][], row: number, col: number): nu
   return lines * 100 + around;
 }
 
+/** The Block Puzzle board and tray as the page shows them. */
+export function readBlockPuzzle(page: Page): Promise<{ grid: Grid; tray: Slot[]; score: number }> {
+  return page.evaluate(() => {
+    const cells = [...document.querySelectorAll('[data-testid="bpz-board"] > [data-v]')];
+    const values = cells.map((c) => Number(c.getAttribute('data-v')));
+    const grid = Array.from({ length: 8 }, (_, r) => values.slice(r * 8, r * 8 + 8));
+    const tray = [...document.querySelectorAll('[data-testid="bpz-slot"]')].map((s) => ({
+      index: Number(s.getAttribute('data-slot')),
+      piece: s
+        .getAttribute('data-piece')!
+        .split('/')
+        .map((line) => [...line].map(Number)),
+    }));
+    const score = Number(
+      document.querySelector('[data-testid="bpz-score"]')!.textContent!.replace(/\D+/g, ''),
+    );
+    return { grid, tray, score };
+  });
+}
+
 const blockPuzzle: GamePlayer = {
   id: 'block_puzzle',
   card: 'Block Puzzle',
@@ -372,23 +392,7 @@ const blockPuzzle: GamePlayer = {
     await page.getByTestId('block-puzzle-screen').waitFor();
   },
   async earn(page) {
-    const read = () =>
-      page.evaluate(() => {
-        const cells = [...document.querySelectorAll('[data-testid="bpz-board"] > [data-v]')];
-        const values = cells.map((c) => Number(c.getAttribute('data-v')));
-        const grid = Array.from({ length: 8 }, (_, r) => values.slice(r * 8, r * 8 + 8));
-        const tray = [...document.querySelectorAll('[data-testid="bpz-slot"]')].map((s) => ({
-          index: Number(s.getAttribute('data-slot')),
-          piece: s
-            .getAttribute('data-piece')!
-            .split('/')
-            .map((line) => [...line].map(Number)),
-        }));
-        const score = Number(
-          document.querySelector('[data-testid="bpz-score"]')!.textContent!.replace(/\D+/g, ''),
-        );
-        return { grid, tray, score };
-      });
+    const read = () => readBlockPuzzle(page);
     const cleared = page.getByTestId('bpz-cleared');
     for (let moves = 0; !(await cleared.count()); moves++) {
       expect(moves).toBeLessThan(200);
