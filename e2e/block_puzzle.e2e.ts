@@ -11,6 +11,12 @@ import {
   shot,
   tapDone,
 } from './harness';
+import {
+  blockFits as fits,
+  readBlockPuzzle as readGame,
+  type Grid,
+  type Slot,
+} from './game_players';
 import { closeInterstitial, openHub } from './hub_helpers';
 
 let browser: Browser;
@@ -21,11 +27,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Grid = number[][];
-interface Slot {
-  index: number;
-  piece: number[][];
-}
 interface Move {
   slot: Slot;
   row: number;
@@ -40,37 +41,6 @@ async function openBlockPuzzle(page: Page): Promise<void> {
   await page.getByTestId('game-card').filter({ hasText: 'Block Puzzle' }).tap();
   await closeInterstitial(page, 6000);
   await screen(page).waitFor();
-}
-
-/** The board and the tray as the page shows them. */
-async function readGame(page: Page): Promise<{ grid: Grid; tray: Slot[]; score: number }> {
-  return page.evaluate(() => {
-    const cells = [...document.querySelectorAll('[data-testid="bpz-board"] > [data-v]')];
-    const values = cells.map((c) => Number(c.getAttribute('data-v')));
-    const grid = Array.from({ length: 8 }, (_, r) => values.slice(r * 8, r * 8 + 8));
-    const tray = [...document.querySelectorAll('[data-testid="bpz-slot"]')].map((s) => ({
-      index: Number(s.getAttribute('data-slot')),
-      piece: s
-        .getAttribute('data-piece')!
-        .split('/')
-        .map((line) => [...line].map(Number)),
-    }));
-    const score = Number(
-      document.querySelector('[data-testid="bpz-score"]')!.textContent!.replace(/\D+/g, ''),
-    );
-    return { grid, tray, score };
-  });
-}
-
-function fits(grid: Grid, piece: number[][], row: number, col: number): boolean {
-  return piece.every((line, i) =>
-    line.every((v, j) => {
-      if (v === 0) return true;
-      const r = row + i;
-      const c = col + j;
-      return r >= 0 && r < 8 && c >= 0 && c < 8 && grid[r]![c] === 0;
-    }),
-  );
 }
 
 /** Full lines after putting the piece down, and how many cells stay open next to filled ones. */

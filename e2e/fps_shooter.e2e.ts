@@ -10,6 +10,12 @@ import {
   shot,
   tapDone,
 } from './harness';
+import {
+  fpsAim as aimOf,
+  fpsAimAt as aimAt,
+  fpsDragBy as dragBy,
+  fpsEnemies as enemiesOnScreen,
+} from './game_players';
 import { closeInterstitial, openHub, visible } from './hub_helpers';
 
 let browser: Browser;
@@ -34,105 +40,6 @@ async function openFps(page: Page): Promise<void> {
   await page.getByTestId('game-card').filter({ hasText: 'FPS Shooter' }).tap();
   await closeInterstitial(page, 6000);
   await page.getByTestId('fps-shooter-screen').waitFor();
-}
-
-async function aimOf(page: Page): Promise<{ x: number; y: number }> {
-  const [x, y] = (await field(page).getAttribute('data-aim'))!.split(',').map(Number);
-  return { x: x!, y: y! };
-}
-
-/** A finger drag of (dx, dy) on the battlefield, starting where it stays on the field. */
-async function dragBy(page: Page, dx: number, dy: number, steps = 4): Promise<void> {
-  const box = (await field(page).boundingBox())!;
-  const start = {
-    x: Math.min(box.x + box.width - 10, Math.max(box.x + 10, box.x + box.width / 2 - dx / 2)),
-    y: Math.min(box.y + box.height - 120, Math.max(box.y + 10, box.y + box.height * 0.4 - dy / 2)),
-  };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/**
- * The enemies a player sees, read from the battlefield's pixels: blobs in the body colours of
- * the drone (blue) and the boss mech (red), away from the crosshair. Largest (nearest) first, as
- * centres in CSS pixels of the battlefield.
- */
-async function enemiesOnScreen(page: Page): Promise<{ x: number; y: number; size: number }[]> {
-  const aim = await aimOf(page);
-  return page.locator('[data-testid="fps-battlefield"] canvas[role="img"]').evaluate((el, a) => {
-    const canvas = el as HTMLCanvasElement;
-    const scale = canvas.width / canvas.clientWidth;
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const cell = 3;
-    const cols = Math.ceil(w / cell);
-    const rows = Math.ceil(h / cell);
-    const hit = new Uint8Array(cols * rows);
-    const ax = a.x * w;
-    const ay = a.y * h;
-    for (let r = 0; r < rows; r++) {
-      for (let c = 0; c < cols; c++) {
-        const x = c * cell + 1;
-        const y = r * cell + 1;
-        if (Math.abs(x - ax) < 26 && Math.abs(y - ay) < 26) continue;
-        const i = (Math.round(y * scale) * canvas.width + Math.round(x * scale)) * 4;
-        const [R, G, B] = [data[i]!, data[i + 1]!, data[i + 2]!];
-        const drone = B > 140 && G > 90 && G < 165 && R < 110;
-        const boss = R > 180 && G < 80 && B < 80 && y > 0.3 * h;
-        if (drone || boss) hit[r * cols + c] = 1;
-      }
-    }
-    const blobs: { x: number; y: number; size: number }[] = [];
-    const seen = new Uint8Array(cols * rows);
-    for (let k = 0; k < hit.length; k++) {
-      if (!hit[k] || seen[k]) continue;
-      const stack = [k];
-      seen[k] = 1;
-      let sx = 0;
-      let sy = 0;
-      let n = 0;
-      while (stack.length) {
-        const q = stack.pop()!;
-        const qc = q % cols;
-        const qr = (q - qc) / cols;
-        sx += qc * cell + 1;
-        sy += qr * cell + 1;
-        n++;
-        for (const [dc, dr] of [
-          [1, 0],
-          [-1, 0],
-          [0, 1],
-          [0, -1],
-        ] as const) {
-          const nc = qc + dc;
-          const nr = qr + dr;
-          const nk = nr * cols + nc;
-          if (nc < 0 || nr < 0 || nc >= cols || nr >= rows || !hit[nk] || seen[nk]) continue;
-          seen[nk] = 1;
-          stack.push(nk);
-        }
-      }
-      blobs.push({ x: sx / n, y: sy / n, size: n });
-    }
-    return blobs.sort((p, q) => q.size - p.size);
-  }, aim);
-}
-
-/** Drags the crosshair onto a point of the battlefield (CSS pixels), as a player would. */
-async function aimAt(page: Page, target: { x: number; y: number }): Promise<void> {
-  const box = (await field(page).boundingBox())!;
-  const screen = page.viewportSize()!;
-  const aim = await aimOf(page);
-  const dx = (target.x / box.width - aim.x) * screen.width;
-  const dy = (target.y / box.height - aim.y) * screen.height;
-  await dragBy(page, dx, dy, 2);
 }
 
 /** Shoots at what it sees until the level ends; returns how it ended. */

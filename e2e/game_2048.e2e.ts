@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { drag, launchBrowser, newPhone, shot, swipe, tapDone, dismissAppOpenAds } from './harness';
+import { choose2048Move as chooseMove, slid2048 as slid } from './game_players';
 import { closeInterstitial, openHub } from './hub_helpers';
 import { expectNoSeriousAxe } from './axe';
-import {
-  linesOf,
-  slideLine,
-  type Board,
-  type Direction,
-} from '../src/game/game_2048/game_2048_game';
+import type { Board, Direction } from '../src/game/game_2048/game_2048_game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,54 +45,6 @@ async function open2048(page: Page): Promise<void> {
   await page.getByTestId('game-card').filter({ hasText: '2048 Classic' }).tap();
   await closeInterstitial(page, 6000);
   await screen(page).waitFor();
-}
-
-/** The board after a move, without the spawned tile; null when the move changes nothing. */
-function slid(board: Board, direction: Direction): { board: Board; merged: number } | null {
-  const next = board.map((r) => [...r]);
-  let changed = false;
-  let merged = 0;
-  for (const cells of linesOf(direction)) {
-    const old = cells.map(([r, c]) => board[r]![c]!);
-    const { values, sources } = slideLine(old);
-    cells.forEach(([r, c], i) => {
-      next[r]![c] = values[i]!;
-      if (values[i] !== old[i]) changed = true;
-      if (sources[i]!.length === 2) merged = Math.max(merged, values[i]!);
-    });
-  }
-  return changed ? { board: next, merged } : null;
-}
-
-/** A corner player: keeps the big tiles at the bottom left, looking one move ahead. */
-function chooseMove(board: Board): Direction {
-  const score = (b: Board) => {
-    let s = 0;
-    b.forEach((row, r) =>
-      row.forEach((v, c) => {
-        if (v === 0) s += 12;
-        else s += v * (r + 1) * (4 - c) * 0.02;
-      }),
-    );
-    return s;
-  };
-  let best: Direction = 'down';
-  let bestScore = -Infinity;
-  for (const [direction, penalty] of [
-    ['down', 0],
-    ['left', 0],
-    ['right', 30],
-    ['up', 200],
-  ] as const) {
-    const after = slid(board, direction);
-    if (!after) continue;
-    const s = score(after.board) + after.merged - penalty;
-    if (s > bestScore) {
-      bestScore = s;
-      best = direction;
-    }
-  }
-  return best;
 }
 
 /** White numbers on these tile colours of the game fall short of 3:1; every other rule holds. */

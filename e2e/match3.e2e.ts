@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  BOARD_SIZE,
-  RAINBOW,
-  findRuns,
-  type Board,
-  type Position,
-} from '../src/game/match3/match3_game';
+import { BOARD_SIZE, RAINBOW, type Board } from '../src/game/match3/match3_game';
 import {
   dismissAppOpenAds,
   launchBrowser,
@@ -15,6 +9,7 @@ import {
   seedPageRandom,
   shot,
 } from './harness';
+import { match3Moves as candidateMoves, swipeTile } from './game_players';
 import { closeInterstitial, openHub } from './hub_helpers';
 import { expectNoSeriousAxe } from './axe';
 
@@ -61,75 +56,6 @@ async function settle(page: Page): Promise<void> {
     null,
     { timeout: 5000 },
   );
-}
-
-interface Move {
-  from: Position;
-  to: Position;
-  /** Cells the swap lines up at once (a rainbow counts as a whole colour). */
-  gain: number;
-}
-
-function candidateMoves(grid: Board): Move[] {
-  const moves: Move[] = [];
-  for (let r = 0; r < BOARD_SIZE; r++) {
-    for (let c = 0; c < BOARD_SIZE; c++) {
-      for (const [dr, dc] of [
-        [0, 1],
-        [1, 0],
-      ] as const) {
-        const to = { row: r + dr, col: c + dc };
-        if (to.row >= BOARD_SIZE || to.col >= BOARD_SIZE) continue;
-        const copy = grid.map((row) => [...row]);
-        const a = copy[r]![c]!;
-        copy[r]![c] = copy[to.row]![to.col]!;
-        copy[to.row]![to.col] = a;
-        let gain: number;
-        if (a === RAINBOW || copy[r]![c] === RAINBOW) gain = 12;
-        else {
-          const runs = findRuns(copy);
-          gain = new Set(
-            [...runs.horizontal, ...runs.vertical].flat().map((p) => p.row * 8 + p.col),
-          ).size;
-        }
-        moves.push({ from: { row: r, col: c }, to, gain });
-      }
-    }
-  }
-  return moves;
-}
-
-async function cellCentre(page: Page, p: Position) {
-  const box = (await board(page)
-    .locator(`[data-cell="${p.row * BOARD_SIZE + p.col}"]`)
-    .boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * A quick finger swipe from one tile towards a neighbour: 60 ms, the events stamped 12 ms
- * apart, so a slow machine delivering them late does not make the finger look slower.
- */
-async function swipeTile(context: BrowserContext, page: Page, from: Position, to: Position) {
-  const a = await cellCentre(page, from);
-  const b = await cellCentre(page, to);
-  const cdp = await context.newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const send = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    touchPoints: { x: number; y: number }[],
-    i: number,
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: t0 + i * 0.012 });
-  await send('touchStart', [a], 0);
-  for (let i = 1; i <= 5; i++) {
-    await send(
-      'touchMove',
-      [{ x: a.x + ((b.x - a.x) * i) / 5, y: a.y + ((b.y - a.y) * i) / 5 }],
-      i,
-    );
-  }
-  await send('touchEnd', [], 6);
-  await cdp.detach();
 }
 
 /** Plays the best-looking swap (or the weakest, with `weakest`) and waits for it to settle. */

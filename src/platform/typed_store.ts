@@ -127,6 +127,27 @@ export class TypedMemoryStore implements PreferencesStore {
     return this.writeAll(entries.map(({ key, value }) => [key, value]));
   }
 
+  /**
+   * Tries again to store the values held in memory only, without a new write to carry them;
+   * true when nothing is left waiting. A failed try tells no listener again: it was told when
+   * the value could not be stored.
+   */
+  retryUnsaved(): Promise<boolean> {
+    const done = this.chain.then(() => {
+      if (this.unsaved.size === 0) return true;
+      let ok: boolean;
+      try {
+        ok = this.persistMany([...this.unsaved]);
+      } catch {
+        ok = false;
+      }
+      if (ok) this.unsaved.clear();
+      return ok;
+    });
+    this.chain = done;
+    return done;
+  }
+
   addSaveFailureListener(listener: () => void): () => void {
     this.failureListeners.add(listener);
     return () => this.failureListeners.delete(listener);

@@ -22,6 +22,7 @@ import { SoundService } from '../../services/sound_service';
 import { WalletService } from '../../services/wallet_service';
 import { BackButton } from '../../screens/back_button';
 import { argb, withOpacity } from '../../ui/color';
+import { useCrashReporter } from '../../ui/crash';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
@@ -311,6 +312,18 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     },
     [game, adContext],
   );
+  const report = useCrashReporter();
+  /** Places a piece; a placement whose rules throw leaves the error screen in the game's place. */
+  const place = (run: () => PlaceResult) => {
+    let result: PlaceResult;
+    try {
+      result = run();
+    } catch (error) {
+      report(error);
+      return;
+    }
+    afterPlace(result);
+  };
 
   /** The finger in board cells (fractions), or null while the board has no size. */
   const fingerInCells = (x: number, y: number, board: DOMRect | null) => {
@@ -377,7 +390,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     if (!d.started) return; // a tap: the click that follows selects
     swallowClick.current = true;
     if (cancelled) game._cancelDrag();
-    else afterPlace(game._endDrag());
+    else place(() => game._endDrag());
   };
 
   const onTrayClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -395,7 +408,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
     const row = Math.floor(at.row);
     const col = Math.floor(at.col);
     if (row < 0 || row >= BOARD_SIZE || col < 0 || col >= BOARD_SIZE) return;
-    afterPlace(game._tapCell(row, col));
+    place(() => game._tapCell(row, col));
   };
 
   const onBoardKey = (e: KeyboardEvent<HTMLDivElement>) => {

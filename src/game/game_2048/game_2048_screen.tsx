@@ -9,6 +9,7 @@ import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
 import { WalletService } from '../../services/wallet_service';
 import { argb } from '../../ui/color';
+import { useCrashReporter } from '../../ui/crash';
 import { useRoute } from '../../ui/route_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { BackButton } from '../../screens/back_button';
@@ -160,13 +161,21 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
     AdManager.instance.showInterstitialAd();
   }, [game]);
 
+  const report = useCrashReporter();
   const runMove = useCallback(
     (move: () => MoveResult, direction: Direction) => {
       // The page's own clock: the time stamps of touch events need not share its base.
       const at = performance.now();
       if (at < slidingUntil.current) return;
       const oldBoard = copyBoard(game.board);
-      const result = move();
+      let result: MoveResult;
+      try {
+        result = move();
+      } catch (error) {
+        // A move whose rules throw leaves a board that cannot go on: the error screen takes it.
+        report(error);
+        return;
+      }
       if (!result.moved) return;
       slidingUntil.current = at + (reducedMotion() ? 0 : SLIDE_MS);
       setTiles((before) =>
@@ -178,7 +187,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
         .catch(() => undefined);
       if (result.won) onWon();
     },
-    [game, ids, onWon],
+    [game, ids, onWon, report],
   );
 
   const undo = () => {

@@ -192,6 +192,16 @@ function Board({ game, view }: { game: Match3Game; view: Match3View }) {
     return () => grid.removeEventListener('touchmove', own);
   }, []);
 
+  const report = useCrashReporter();
+  /** A move whose rules throw leaves a board that cannot go on: the error screen takes it. */
+  const guarded = <T,>(move: () => T): T | undefined => {
+    try {
+      return move();
+    } catch (error) {
+      report(error);
+      return undefined;
+    }
+  };
   const settled = () => performance.now() >= view.busyUntil && game.acceptsInput;
   const cellOf = (target: EventTarget | null): number | null => {
     const el = target instanceof Element ? target.closest('[data-cell]') : null;
@@ -207,7 +217,7 @@ function Board({ game, view }: { game: Match3Game; view: Match3View }) {
     const row = Math.floor(index / BOARD_SIZE);
     const col = index % BOARD_SIZE;
     setFocus(index);
-    game._onTileTap(row, col);
+    guarded(() => game._onTileTap(row, col));
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -249,7 +259,7 @@ function Board({ game, view }: { game: Match3Game; view: Match3View }) {
     if (!settled()) return;
     const row = Math.floor(p.index / BOARD_SIZE);
     const col = p.index % BOARD_SIZE;
-    game._onSwipe(row, col, p.tracker.velocity(e.timeStamp));
+    guarded(() => game._onSwipe(row, col, p.tracker.velocity(e.timeStamp)));
   };
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
     if (press.current?.pointerId === e.pointerId) press.current = null;
@@ -272,7 +282,7 @@ function Board({ game, view }: { game: Match3Game; view: Match3View }) {
       const col = sc + dir[1];
       if (row < 0 || row >= BOARD_SIZE || col < 0 || col >= BOARD_SIZE) return;
       if (!settled()) return;
-      if (game._onTileTap(row, col) === 'swapped') focusCell(row * BOARD_SIZE + col);
+      if (guarded(() => game._onTileTap(row, col)) === 'swapped') focusCell(row * BOARD_SIZE + col);
       return;
     }
     const from = cellOf(e.target) ?? focus;

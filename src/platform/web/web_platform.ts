@@ -165,10 +165,18 @@ export interface WebPlatform extends Platform {
   freezeStorage(): void;
 }
 
+const UNSAVED_RETRY_MS = 2000;
+
 export function createWebPlatform(): WebPlatform {
   const logger: Logger = { log: (line) => console.log(line) };
   const prefs = createWebPreferences(safeLocalStorage(), logger);
   requestPersistentStorage(logger);
+  // Values that storage refused are tried again now and then, and when the page is hidden or
+  // closed, so that they are stored once storage works again even if nothing else is written.
+  const retryUnsaved = () => void prefs.store.retryUnsaved();
+  setInterval(retryUnsaved, UNSAVED_RETRY_MS);
+  document.addEventListener('visibilitychange', retryUnsaved);
+  window.addEventListener('pagehide', retryUnsaved);
   return {
     openPreferences: () => Promise.resolve(prefs.store),
     lifecycle: createWebLifecycle(),

@@ -182,4 +182,22 @@ describe('web preferences', () => {
     expect(await store.setBool('sound_enabled', false)).toBe(true);
     expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":300}');
   });
+
+  it('a value kept in memory is stored on a retry once storage works, with no other write', async () => {
+    const storage = fakeStorage({}, 0);
+    const { store } = createWebPreferences(storage, logger());
+    const failures: number[] = [];
+    store.addSaveFailureListener(() => failures.push(1));
+    await store.setInt('wallet_coins', 260);
+    // Still refused: the value waits, and the player is not told a second time.
+    expect(await store.retryUnsaved()).toBe(false);
+    expect(failures).toHaveLength(1);
+    storage.setItem = (k: string, v: string) => void storage.map.set(k, v);
+    expect(await store.retryUnsaved()).toBe(true);
+    expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":260}');
+    // Nothing left waiting: a retry writes nothing.
+    storage.map.clear();
+    expect(await store.retryUnsaved()).toBe(true);
+    expect(storage.map.size).toBe(0);
+  });
 });
