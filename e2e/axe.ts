@@ -16,6 +16,20 @@ export async function expectNoSeriousAxe(
   state: string,
   ownColours: readonly string[] = [],
 ): Promise<void> {
+  // A panel still fading or sliding in has colours it will not keep: judge what settles.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   // AxeBuilder is typed for @playwright/test's Page; playwright-core's is the same object.
   const results = await new AxeBuilder({ page: page as never }).analyze();
   const bad: string[] = [];
