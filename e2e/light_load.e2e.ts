@@ -103,6 +103,9 @@ describe('first load', () => {
     );
     // A tap on each changes nothing: no interstitial, no screen, the hub stays on top.
     const count = await soon.count();
+    // The hub may hold an extra history entry of its own (kept while a full-screen ad was up);
+    // a tap on a card must add none.
+    const entries = await page.evaluate(() => history.length);
     for (let i = 0; i < count; i++) {
       await soon.nth(i).scrollIntoViewIfNeeded();
       await soon.nth(i).tap();
@@ -110,7 +113,7 @@ describe('first load', () => {
     await page.waitForTimeout(1500);
     await expect(page.locator('dialog[open]').count()).resolves.toBe(0);
     await expect(page.getByTestId('rozavi-hub-screen').isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => history.length)).resolves.toBeLessThanOrEqual(2);
+    await expect(page.evaluate(() => history.length)).resolves.toBe(entries);
     await expectNoSeriousAxe(page, 'the hub with cards of games to come');
     if (count > 0) {
       await soon.first().scrollIntoViewIfNeeded();
