@@ -92,7 +92,16 @@ function createWebUpdates(logger: Logger): AppUpdates {
       .then(({ registerSW }) => {
         const update = registerSW({
           onNeedRefresh() {
-            ready = () => void update(true);
+            ready = () => {
+              // The page reloads once the new version controls it. Workbox reloads only for a
+              // worker it found itself, so the page also watches for the change of controller.
+              navigator.serviceWorker.addEventListener(
+                'controllerchange',
+                () => window.location.reload(),
+                { once: true },
+              );
+              void update(true);
+            };
             for (const l of waiting) l(ready);
           },
           onRegisterError(error: unknown) {
