@@ -101,6 +101,13 @@ function createWebUpdates(logger: Logger): AppUpdates {
                 { once: true },
               );
               void update(true);
+              // A waiting worker Workbox did not find itself is asked to take over directly.
+              void navigator.serviceWorker
+                .getRegistration()
+                .then((registration) =>
+                  registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }),
+                )
+                .catch(() => undefined);
             };
             for (const l of waiting) l(ready);
           },
