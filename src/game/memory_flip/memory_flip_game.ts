@@ -21,13 +21,13 @@ export type MemoryDifficulty = (typeof MemoryDifficulty)[keyof typeof MemoryDiff
 /** The four difficulties in chip order. */
 export const DIFFICULTIES: readonly MemoryDifficulty[] = ['easy', 'medium', 'hard', 'expert'];
 
-export interface DifficultySpec {
+export interface DifficultySetup {
   readonly rows: number;
   readonly cols: number;
   readonly startingSeconds: number;
 }
 
-export const DIFFICULTY_SPECS: Readonly<Record<MemoryDifficulty, DifficultySpec>> = {
+export const DIFFICULTY_SETUPS: Readonly<Record<MemoryDifficulty, DifficultySetup>> = {
   easy: { rows: 2, cols: 3, startingSeconds: 30 },
   medium: { rows: 3, cols: 4, startingSeconds: 40 },
   hard: { rows: 4, cols: 4, startingSeconds: 50 },
@@ -192,11 +192,11 @@ export class MemoryFlipGame extends ChangeNotifier {
     this.secondIndex = null;
     this.mistakes = 0;
     this.rewardCoins = BASE_REWARD;
-    const spec = DIFFICULTY_SPECS[this.difficulty];
-    this.rows = spec.rows;
-    this.cols = spec.cols;
-    this.startingSeconds = spec.startingSeconds;
-    this.secondsRemaining = spec.startingSeconds;
+    const setup = DIFFICULTY_SETUPS[this.difficulty];
+    this.rows = setup.rows;
+    this.cols = setup.cols;
+    this.startingSeconds = setup.startingSeconds;
+    this.secondsRemaining = setup.startingSeconds;
     const pairs = (this.rows * this.cols) / 2;
     const emoji = shuffle([...EMOJI_POOL], this._random).slice(0, pairs);
     const cards: MemoryCard[] = [];
