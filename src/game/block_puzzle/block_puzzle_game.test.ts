@@ -297,3 +297,58 @@ describe('input', () => {
     expect(calls).toBe(3);
   });
 });
+
+describe('each shape as it lands on the board', () => {
+  // Rows as drawn in the shape table: '#' a cell, '.' a hole.
+  it.each([
+    { shape: 0, name: 'single cell', rows: ['#'] },
+    { shape: 1, name: 'bar of 2, lying', rows: ['##'] },
+    { shape: 2, name: 'bar of 2, standing', rows: ['#', '#'] },
+    { shape: 3, name: '2x2 square', rows: ['##', '##'] },
+    { shape: 4, name: 'bar of 3, lying', rows: ['###'] },
+    { shape: 5, name: 'bar of 3, standing', rows: ['#', '#', '#'] },
+    { shape: 6, name: 'bar of 4, lying', rows: ['####'] },
+    { shape: 7, name: 'bar of 4, standing', rows: ['#', '#', '#', '#'] },
+    { shape: 8, name: 'small corner', rows: ['#.', '##'] },
+    { shape: 9, name: 'small corner, mirrored', rows: ['.#', '##'] },
+    { shape: 10, name: 'T', rows: ['###', '.#.'] },
+    { shape: 11, name: 'hook', rows: ['##', '.#', '.#'] },
+    { shape: 12, name: 'large corner', rows: ['###', '#..', '#..'] },
+  ])('$name covers its cells in the dealt colour and leaves its holes', ({ shape, rows }) => {
+    // Colour number 3: the dealer's second draw is 2.
+    const queue = [shape, 2, 0, 0, 0, 0];
+    const random: Random = { nextDouble: () => 0, nextInt: () => queue.shift() ?? 0 };
+    const g = game(100, random);
+    // A 2 under each hole; a cell there would cover it, a copied hole would wipe it out.
+    rows.forEach((line, i) =>
+      [...line].forEach((ch, j) => (g.grid[i + 1]![j + 1] = ch === '#' ? 0 : 2)),
+    );
+    const cells = rows.join('').split('#').length - 1;
+    expect(g._placeBlock(0, 1, 1)).toMatchObject({ placed: true, cells });
+    expect(g.score).toBe(cells * 15);
+    rows.forEach((line, i) =>
+      [...line].forEach((ch, j) => expect(g.grid[i + 1]![j + 1]).toBe(ch === '#' ? 3 : 2)),
+    );
+    expect(g.grid.flat().filter((v) => v === 3)).toHaveLength(cells);
+  });
+});
+
+describe('the target and the preview at the edges', () => {
+  it('a score exactly on the target clears the level', () => {
+    const g = game(1, dealing(0, 0, 0));
+    g.score = 235;
+    expect(g._placeBlock(0, 0, 0)).toMatchObject({ placed: true, levelComplete: true });
+    expect(g.score).toBe(250);
+    expect(g.isLevelComplete).toBe(true);
+  });
+
+  it('a piece hanging below the board previews only its cells on the board', () => {
+    const g = game(1, dealing(7, 0, 0));
+    g._startDrag(0, { row: 8, col: 0.5 }); // the bar of 4 from row 6 down to row 9
+    expect([g.hoverRow, g.hoverCol, g.hoverValid]).toEqual([6, 0, false]);
+    expect(g.previewCells()).toEqual([
+      { row: 6, col: 0 },
+      { row: 7, col: 0 },
+    ]);
+  });
+});

@@ -492,3 +492,66 @@ describe('shuffle', () => {
     expect(game.movesRemaining).toBe(24);
   });
 });
+
+describe('the end of a move, on an exact fixture', () => {
+  // Lemons line up on the top row; the refill (queued) brings back tiles that make nothing,
+  // so the move scores exactly 60 and no cascade follows.
+  async function playTopRowMatch(prepare: (game: Match3Game) => void) {
+    const random = scripted();
+    const fixture = setup(withRows({ 0: '3 3 . 3 . . . .' }), 1, random);
+    prepare(fixture.game);
+    random.next.push(0, 1, 2);
+    const done = fixture.game._swapAndCheck(0, 2, 0, 3);
+    fixture.scheduler.runAll();
+    await expect(done).resolves.toBe('matched');
+    return fixture;
+  }
+
+  it('a move landing exactly on the target wins', async () => {
+    const { game, events } = await playTopRowMatch((g) => (g.score = g.targetScore - 60));
+    expect(game.score).toBe(game.targetScore);
+    expect([game.isLevelComplete, game.isGameOver]).toEqual([true, false]);
+    expect(events.filter((e) => e.kind === 'won')).toHaveLength(1);
+  });
+
+  it('a move below the target with one move left plays on, and shuffles nothing', async () => {
+    const { game, events } = await playTopRowMatch((g) => (g.movesRemaining = 2));
+    expect([game.score, game.movesRemaining]).toEqual([60, 1]);
+    expect([game.isLevelComplete, game.isGameOver]).toEqual([false, false]);
+    expect(events.map((e) => e.kind)).toEqual(['swap', 'clear', 'chime']);
+    expect(game.grid[0]).toEqual([0, 1, 2, 4, 4, 5, 4, 5]);
+    expect(game.acceptsInput).toBe(true);
+  });
+});
+
+describe('input at the edges of the board', () => {
+  it.each([
+    { from: [6, 2], v: { vx: 0, vy: 150 }, to: [7, 2] },
+    { from: [6, 2], v: { vx: 20, vy: 100 }, to: null },
+    { from: [0, 2], v: { vx: 0, vy: 300 }, to: [1, 2] },
+    { from: [0, 2], v: { vx: 0, vy: -300 }, to: null },
+    { from: [0, 2], v: { vx: 300, vy: 0 }, to: [0, 3] },
+    { from: [3, 0], v: { vx: -300, vy: 0 }, to: null },
+    { from: [3, 1], v: { vx: -300, vy: 0 }, to: [3, 0] },
+    { from: [3, 7], v: { vx: 300, vy: 0 }, to: null },
+  ])('a release at $v.vx, $v.vy px/s from $from swaps with $to', ({ from, v, to }) => {
+    const { game, events } = setup(board(FILLER));
+    expect(game._onSwipe(from[0]!, from[1]!, v)).toBe(to !== null);
+    const swap = events.find((e) => e.kind === 'swap');
+    expect(swap && swap.kind === 'swap' ? [swap.b.row, swap.b.col] : null).toEqual(to);
+  });
+
+  it('a tile of the top row is selected by a tap', () => {
+    const { game } = setup(board(FILLER));
+    expect(game._onTileTap(0, 4)).toBe('selected');
+    expect([game.selectedRow, game.selectedCol]).toEqual([0, 4]);
+    expect(game._onTileTap(0, 5)).toBe('swapped');
+  });
+
+  it('a tile moved onto a rainbow clears its colour, as the rainbow moved onto it does', () => {
+    const { game, events } = setup(withRows({ 7: '* 3 . . 3 . . .' }));
+    void game._swapAndCheck(7, 1, 7, 0);
+    expect(cellsOf(lastClear(events).cleared)).toEqual(['7,0', '7,1', '7,4']);
+    expect(game.movesRemaining).toBe(24);
+  });
+});
