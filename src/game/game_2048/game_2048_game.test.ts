@@ -330,3 +330,76 @@ describe('tiles', () => {
     expect(tileFontSize(value)).toBe(size);
   });
 });
+
+describe('the edges of winning, losing and swiping', () => {
+  it.each([
+    {
+      pair: 'across',
+      board: [
+        [2, 4, 2, 4],
+        [4, 2, 4, 2],
+        [2, 4, 2, 4],
+        [4, 2, 8, 8],
+      ],
+      lost: false,
+    },
+    {
+      pair: 'down',
+      board: [
+        [2, 4, 2, 4],
+        [4, 2, 4, 2],
+        [2, 4, 2, 8],
+        [4, 2, 4, 8],
+      ],
+      lost: false,
+    },
+    {
+      pair: 'nowhere',
+      board: [
+        [2, 4, 2, 4],
+        [4, 2, 4, 2],
+        [2, 4, 2, 4],
+        [4, 2, 4, 2],
+      ],
+      lost: true,
+    },
+  ])('a full board with an equal pair $pair: lost $lost', ({ board, lost }) => {
+    const game = gameWith(board);
+    game._checkGameOver();
+    expect(game.isGameOver).toBe(lost);
+  });
+
+  it.each([
+    { state: 'won', flag: 'isLevelComplete' as const },
+    { state: 'lost', flag: 'isGameOver' as const },
+  ])('once the level is $state, a move that could slide is refused', ({ flag }) => {
+    const start: Board = [
+      [2, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+    ];
+    const game = gameWith(start);
+    game[flag] = true;
+    expect(game.move('right')).toEqual({ moved: false, won: false, spawned: null });
+    expect(game._handleSwipe({ vx: 900, vy: 0 }).moved).toBe(false);
+    expect(game.board).toEqual(start);
+  });
+
+  it.each([
+    [20, 512],
+    [30, 1024],
+  ])('level %i still builds %i', (level, target) => {
+    expect(targetTileFor(level)).toBe(target);
+  });
+
+  it.each([
+    [{ vx: -200, vy: 0 }, null],
+    [{ vx: -201, vy: 0 }, 'left'],
+    [{ vx: 0, vy: 200 }, null],
+    [{ vx: 0, vy: 201 }, 'down'],
+    [{ vx: 0, vy: -201 }, 'up'],
+  ] as const)('release %j at the threshold moves %s', (velocity, expected) => {
+    expect(swipeDirection(velocity)).toBe(expected);
+  });
+});

@@ -329,3 +329,26 @@ describe('a stage from first knife to last', () => {
     expect(game.stuckKnives).toHaveLength(5);
   });
 });
+
+describe('the pulse and the collision edge', () => {
+  it.each([
+    // fraction of the pulse period, factor on the base speed
+    [0, 1],
+    [0.25, 1.55],
+    [0.75, 0.45],
+  ])('%f of the way through the pulse the target turns at %f × its base speed', (f, factor) => {
+    for (const level of [1, 10, 99]) {
+      const period = TWO_PI / (2 + 0.02 * level);
+      expect(spinSpeed(level, f * period)).toBeCloseTo(baseSpeed(level) * factor, 9);
+    }
+  });
+
+  it('a knife exactly 0.28 from one in the target sticks', () => {
+    const game = newGame(1);
+    game.rotationAngle = Math.PI / 2; // the next knife lands at angle 0 of the target
+    game.stuckKnives.push(0.28);
+    game.isKnifeFlying = true;
+    expect(game._onKnifeImpact()).toMatchObject({ kind: 'stuck', angle: 0 });
+    expect(game.gameOver).toBe(false);
+  });
+});

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../platform/memory/memory_platform';
 import { ManualScheduler } from '../scheduler';
+import type { Random } from '../../platform/ports';
 import {
+  DIFFICULTIES,
   MemoryFlipGame,
   difficultyForLevel,
   difficultyLabel,
@@ -258,4 +260,47 @@ describe('winning', () => {
       expect(game._onCardTap(0).kind).toBe('ignored');
     },
   );
+});
+
+describe('the deal and the close', () => {
+  it('shuffles the pictures and then the cards (each draw picks index 0: a turn to the left)', () => {
+    const firstAlways: Random = { nextDouble: () => 0, nextInt: () => 0 };
+    const game = new MemoryFlipGame({
+      random: firstAlways,
+      clock,
+      scheduler: new ManualScheduler(),
+      level: 1,
+    });
+    // The pool turned left by one gives 🐯 🐼 🐨; the six cards turned left once more.
+    expect(game.cards.map((c) => c.emoji)).toEqual(['🐯', '🐼', '🐼', '🐨', '🐨', '🐯']);
+  });
+
+  it('deals every picture of the pool in time, none of them blank', () => {
+    const seen = new Set<string>();
+    for (let seed = 1; seed <= 40; seed++) {
+      const { game } = newGame(61, seed);
+      for (const card of game.cards) seen.add(card.emoji);
+    }
+    expect([...seen].every((e) => e.trim().length > 0)).toBe(true);
+    expect(seen.size).toBe(24);
+  });
+
+  it.each([
+    { when: 'after a win, with no timer armed', win: true },
+    { when: 'while the countdown runs', win: false },
+  ])('closing the screen $when throws nothing and stops every timer', ({ win }) => {
+    const { game, scheduler } = newGame();
+    if (win) clearAll(game);
+    expect(() => game.dispose()).not.toThrow();
+    expect(scheduler.pending).toBe(0);
+  });
+
+  it('the chips offer the four difficulties in order', () => {
+    expect(DIFFICULTIES.map(difficultyLabel)).toEqual(['Easy', 'Medium', 'Hard', 'Expert']);
+    const { game } = newGame();
+    for (const d of DIFFICULTIES) {
+      game.selectDifficulty(d);
+      expect(game.difficulty).toBe(d);
+    }
+  });
 });
