@@ -526,3 +526,46 @@ describe('sound failures', () => {
     expect(engine.updatePhysics(1, r, H, () => undefined)).toBe(30);
   });
 });
+
+describe('ties and motion', () => {
+  it('a bubble met exactly where the path reaches the wall does not stop it: the wall came first', () => {
+    // A level shot to the right: the wall contact and the bubble contact fall on the same t.
+    const D = 2 * r * 0.95;
+    const { engine } = makeEngine();
+    const start = { x: 100, y: 400 };
+    const tie = new Bubble({
+      row: 5,
+      col: 5,
+      color: BubbleColor.red,
+      position: { x: W - r + D, y: 400 },
+    });
+    engine.loadInitialBubbles([tie]);
+    const aim = engine.calculateAimTrajectory(start, 0, r, W);
+    expect(aim.points[1]).toEqual({ x: W - r, y: 400 });
+    expect(aim.points).toHaveLength(4);
+    expect(aim.targetSlot).toBeNull();
+  });
+
+  it.each([
+    { what: 'nothing', set: () => undefined, moving: false },
+    {
+      what: 'a shot in flight',
+      set: (e: BubblePhysicsEngine) => (e.flyingBubble = shot(BubbleColor.red)),
+      moving: true,
+    },
+    {
+      what: 'a falling bubble',
+      set: (e: BubblePhysicsEngine) => e.fallingBubbles.push(placed(3, 3, BubbleColor.red)),
+      moving: true,
+    },
+    {
+      what: 'pop particles',
+      set: (e: BubblePhysicsEngine) => e.particleSystem.spawnPopParticles({ x: 5, y: 5 }, 0),
+      moving: true,
+    },
+  ])('with $what on the board it is animating: $moving', ({ set, moving }) => {
+    const { engine } = makeEngine();
+    set(engine);
+    expect(engine.isAnimating).toBe(moving);
+  });
+});

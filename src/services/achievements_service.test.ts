@@ -192,3 +192,34 @@ describe('claiming an achievement', () => {
     expect(wallet().getCoins()).toBe(coins);
   });
 });
+
+describe('unlocks and claims of several entries', () => {
+  it('a 2048 tile of exactly 2048 makes the legendary tile', async () => {
+    await ach().record2048Tile(2048);
+    expect(entry('2048_master')).toMatchObject({ currentProgress: 1, isUnlocked: true });
+  });
+
+  it('the unlock listener is given the entry that unlocked, with its title', async () => {
+    const seen: string[] = [];
+    ach().onUnlocked((a) => seen.push(`${a.id}: ${a.title}`));
+    await ach().record2048Tile(4096);
+    await ach().recordThreeStars();
+    expect(seen).toEqual([
+      '2048_master: 2048 Master',
+      `first_3_star: ${entry('first_3_star').title}`,
+    ]);
+  });
+
+  it('each entry pays its own reward: claiming one does not refuse the next', async () => {
+    await ach().recordLevelCleared(GameIds.game2048);
+    await ach().record2048Tile(2048);
+    const coins = wallet().getCoins();
+    expect(await ach().claim('first_victory')).toBe(true);
+    expect(await ach().claim('2048_master')).toBe(true);
+    expect(wallet().getCoins()).toBe(coins + 20 + 75);
+    expect([ach().isClaimed('first_victory'), ach().isClaimed('2048_master')]).toEqual([
+      true,
+      true,
+    ]);
+  });
+});

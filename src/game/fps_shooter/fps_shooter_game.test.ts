@@ -345,3 +345,97 @@ describe('aiming', () => {
     expect(g.aimPoint.y).toBeCloseTo(to.y, 10);
   });
 });
+
+describe('edges of the battle', () => {
+  it('the magazine fills only through a reload', () => {
+    const g = game(1);
+    aimAway(g);
+    g._fireWeapon();
+    g._fireWeapon();
+    g.playerHealth = 1e9;
+    g.advance(200);
+    expect(g).toMatchObject({ ammo: 28, isReloading: false, reloadProgress: 0 });
+  });
+
+  it.each([
+    // type, crosshair offset right of the drawn centre (× 1/distance), hit
+    [EnemyType.bossMech, 0.34, true],
+    [EnemyType.bossMech, 0.36, false],
+    [EnemyType.soldier, 0.21, true],
+    [EnemyType.soldier, 0.23, false],
+  ])('a %s with the crosshair %f/distance beside it: hit %s', (type, offset, hit) => {
+    const g = game(1);
+    const target = enemy(type, 0, 0, 4, 500);
+    g.enemies = [target];
+    aimAt(g, target);
+    g.aimPoint.x += offset / 4;
+    expect(g._fireWeapon().kind).toBe(hit ? 'hit' : 'miss');
+  });
+
+  it('a hit that leaves an enemy at exactly 0 health kills it', () => {
+    const g = game(1);
+    const target = enemy(EnemyType.drone, 0, 0, 4, 28);
+    g.enemies = [target];
+    aimAt(g, target);
+    expect(g._fireWeapon()).toMatchObject({ kind: 'hit', killed: true });
+    expect([target.health, target.state, g.kills]).toEqual([0, EnemyState.dead, 1]);
+  });
+
+  it('never more than five enemies stand on the field, however many kills are left', () => {
+    const g = game(99); // 20 kills to make
+    g.playerHealth = 1e9;
+    let most = 0;
+    for (let i = 0; i < 1000; i++) {
+      g._updateGame();
+      most = Math.max(most, g.enemies.length);
+    }
+    expect(most).toBe(5);
+  });
+
+  it('an enemy shoots first after its drawn cooldown, 1.2 s plus up to 1.2 s more', () => {
+    const random = scriptedRandom([0.1, 0.5, 0.5, 0.5, 0.5]);
+    expect(game(1, random).enemies[0]!.attackCooldown).toBeCloseTo(1.8, 10);
+  });
+
+  it('a cooldown running out on the step shoots, and every shot is reported for its sound', () => {
+    const g = game(1);
+    const shooter = enemy(EnemyType.soldier, 0, 0, 1.8);
+    shooter.attackCooldown = 0.016;
+    g.enemies = [shooter];
+    expect(g._updateGame()).toEqual({ enemyShots: 1, defeated: false });
+    shooter.attackCooldown = 0.016;
+    expect(g.advance(3)).toEqual({ enemyShots: 1, defeated: false });
+    expect(g.playerHealth).toBe(100 - 24);
+  });
+
+  it('only drones weave: a soldier and a cyborg come straight', () => {
+    const g = game(1);
+    const soldier = enemy(EnemyType.soldier, 0.3, 0, 8);
+    const cyborg = enemy(EnemyType.cyborg, -0.4, 0, 8);
+    g.enemies = [soldier, cyborg];
+    g.advance(50);
+    expect([soldier.x, cyborg.x]).toEqual([0.3, -0.4]);
+    expect(soldier.distance).toBeLessThan(8);
+  });
+
+  it('the damage veil fades by 0.048 a step; a hit enemy is white for 0.15 s', () => {
+    const g = game(1);
+    const shooter = enemy(EnemyType.drone, 0, 0, 4);
+    shooter.attackCooldown = 0.016;
+    g.enemies = [shooter];
+    g._updateGame();
+    expect(g.damageFlash).toBe(1);
+    g._updateGame();
+    expect(g.damageFlash).toBeCloseTo(0.952, 10);
+    g.advance(20);
+    expect(g.damageFlash).toBe(0);
+
+    shooter.attackCooldown = 100;
+    aimAt(g, shooter);
+    g._fireWeapon();
+    g.advance(9);
+    expect(shooter.hitFlash).toBeCloseTo(0.15 - 9 * 0.016, 10);
+    g._updateGame();
+    expect(shooter.hitFlash).toBeLessThanOrEqual(0);
+  });
+});
