@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CombatRecordingContext, type RecordedGradient } from './combat_recording_context.testing';
+import { RecordingContext, type RecordedGradient } from '../recording_context.testing';
 import { FPSCombatPainter, type CombatView } from './fps_combat_painter';
 import { BulletParticle, EnemyState, EnemyType, FPSEnemy } from './fps_shooter_game';
 
@@ -10,7 +10,7 @@ const enemy = (type: EnemyType, x: number, y: number, distance: number) =>
   new FPSEnemy(type, x, y, distance, 1, 40, 2);
 
 function draw(view: Partial<CombatView>) {
-  const ctx = new CombatRecordingContext();
+  const ctx = new RecordingContext();
   new FPSCombatPainter({
     enemies: [],
     sparks: [],
@@ -24,7 +24,7 @@ function draw(view: Partial<CombatView>) {
 }
 
 /** The shapes drawn after the environment (sky, floor, floor lines). */
-const afterEnvironment = (ctx: CombatRecordingContext) => ctx.shapes.slice(3);
+const afterEnvironment = (ctx: RecordingContext) => ctx.shapes.slice(3);
 const round = (a: number) => Math.round(a * 1000) / 1000;
 const ops = (shape: { path: readonly { op: string; args: readonly number[] }[] }) =>
   shape.path.map((p) => [p.op, ...p.args.map(round)]);

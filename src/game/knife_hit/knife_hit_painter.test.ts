@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { KNIFE_BOARD, KnifeGamePainter, type KnifeBoardView } from './knife_hit_painter';
 import {
-  KnifeRecordingContext,
-  type DrawnShape,
+  RecordingContext,
   type Point,
   type RecordedGradient,
-} from './knife_recording_context.testing';
+  type RecordedShape,
+} from '../recording_context.testing';
 
 const CENTRE = { x: 160, y: 140 };
 
 function draw(view: Partial<KnifeBoardView>) {
-  const ctx = new KnifeRecordingContext();
+  const ctx = new RecordingContext();
   new KnifeGamePainter({
     rotationAngle: 0,
     stuckKnives: [],
@@ -23,7 +23,7 @@ function draw(view: Partial<KnifeBoardView>) {
 }
 
 /** The knives drawn, each as its blade tip and the middle of its handle, in drawing order. */
-function knives(ctx: KnifeRecordingContext): { tip: Point; handle: Point }[] {
+function knives(ctx: RecordingContext): { tip: Point; handle: Point }[] {
   const out: { tip: Point; handle: Point }[] = [];
   const shapes = ctx.shapes;
   for (let i = 0; i + 1 < shapes.length; i++) {
@@ -49,7 +49,7 @@ function expectNear(p: Point, q: Point) {
   expect(p.y).toBeCloseTo(q.y, 9);
 }
 
-const describeShape = (s: DrawnShape) =>
+const describeShape = (s: RecordedShape) =>
   `${s.kind} ${s.path.map((p) => p.op).join(',')} ${typeof s.style === 'string' ? s.style : 'gradient'}`;
 
 describe('KnifeGamePainter', () => {
