@@ -1,19 +1,27 @@
-import type { PaintContext } from './canvas_types';
-
 /** Every part of a 2D context that one of the games' painters draws with. */
-type RecordedCanvas = PaintContext &
-  Pick<
-    CanvasRenderingContext2D,
-    | 'save'
-    | 'restore'
-    | 'translate'
-    | 'rotate'
-    | 'closePath'
-    | 'ellipse'
-    | 'roundRect'
-    | 'fillRect'
-    | 'createLinearGradient'
-  >;
+type RecordedCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'rotate'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'arc'
+  | 'ellipse'
+  | 'roundRect'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'createLinearGradient'
+  | 'createRadialGradient'
+>;
 
 /** A point on the canvas, after the transform in force when it was drawn. */
 export interface Point {
