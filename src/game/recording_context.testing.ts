@@ -1,28 +1,3 @@
-/** Every part of a 2D context that one of the games' painters draws with. */
-type RecordedCanvas = Pick<
-  CanvasRenderingContext2D,
-  | 'fillStyle'
-  | 'strokeStyle'
-  | 'lineWidth'
-  | 'lineCap'
-  | 'save'
-  | 'restore'
-  | 'translate'
-  | 'rotate'
-  | 'beginPath'
-  | 'moveTo'
-  | 'lineTo'
-  | 'closePath'
-  | 'arc'
-  | 'ellipse'
-  | 'roundRect'
-  | 'fill'
-  | 'stroke'
-  | 'fillRect'
-  | 'createLinearGradient'
-  | 'createRadialGradient'
->;
-
 /** A point on the canvas, after the transform in force when it was drawn. */
 export interface Point {
   readonly x: number;
@@ -95,9 +70,10 @@ type Radii = number | DOMPointInit | (number | DOMPointInit)[];
 
 /**
  * A fake 2D context for painter tests: records every call and every finished shape, and
- * follows save/restore/translate/rotate so that shapes can be read in canvas pixels.
+ * follows save/restore/translate/rotate so that shapes can be read in canvas pixels. It is
+ * checked against each painter's own context type where a test hands it to the painter.
  */
-export class RecordingContext implements RecordedCanvas {
+export class RecordingContext {
   fillStyle: string | CanvasGradient | CanvasPattern = '#000';
   strokeStyle: string | CanvasGradient | CanvasPattern = '#000';
   lineWidth = 1;
