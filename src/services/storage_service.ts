@@ -69,8 +69,9 @@ export class StorageService {
     return total;
   }
 
+  /** The highest unlocked level, 1-100; a stored value outside that range is clamped into it. */
   getUnlockedLevel(): number {
-    return readKey(this._prefs, Keys.unlockedLevel);
+    return Math.min(MAX_LEVEL, Math.max(1, readKey(this._prefs, Keys.unlockedLevel)));
   }
 
   async unlockLevel(level: number): Promise<void> {
