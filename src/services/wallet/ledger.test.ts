@@ -34,7 +34,9 @@ async function start(values: Record<string, TypedValue> = {}) {
   });
   installPlatform(p);
   await w().init();
-  writes.length = 0;
+  const atStart = writes;
+  writes = [];
+  return atStart;
 }
 
 beforeEach(() => {
@@ -59,6 +61,23 @@ describe('the ledger writes each change whole', () => {
     await start({ ...VERIFIED, wallet_coins: int(200_000) });
     await change();
     expect(writes).toEqual(expected);
+  });
+
+  it('the referral reward is one write with the flag that stops a second payment', async () => {
+    const days = { t: 'l', v: ['2026-03-05', '2026-03-06', '2026-03-07'] } as TypedValue;
+    const atStart = await start({
+      wallet_has_applied_ref: { t: 'b', v: true },
+      wallet_play_days: days,
+      wallet_device_fp: { t: 's', v: 'DEV_1' },
+    });
+    expect(atStart).toContainEqual([
+      'wallet_coins',
+      'wallet_lifetime_earned',
+      'wallet_ref_reward_device',
+      'wallet_ref_reward_paid',
+      'wallet_referral_coins',
+    ]);
+    expect(w().getCoins()).toBe(750);
   });
 
   it('a debit whose lifetime total storage refuses stores neither value', async () => {

@@ -1,4 +1,4 @@
-import { Keys, readKey, writeKey } from '../pref_keys';
+import { entry, Keys, readKey, writeKey, writeKeys } from '../pref_keys';
 import type { Ledger } from './ledger';
 import { writeLater, type WalletStore } from './wallet_store';
 
@@ -156,11 +156,17 @@ export class Referrals {
     const rewardDevice = readKey(prefs, Keys.walletRefRewardDevice);
     if (rewardDevice !== undefined && rewardDevice === this.deviceFingerprint()) return;
     if (this.deps.playDayCount() <= REFERRAL_MIN_PLAY_DAYS_EXCLUSIVE) return;
-    if (!(await this.deps.ledger.credit(REFERRAL_REWARD_COINS))) return;
-    await writeKey(prefs, Keys.walletRefRewardPaid, true);
-    await writeKey(prefs, Keys.walletRefRewardDevice, this.deviceFingerprint());
+    // The coins, the paid flag, the device and the referral total are one write: storage
+    // never holds the coins without the flag that stops a second payment.
+    const credit = this.deps.ledger.creditWrites(REFERRAL_REWARD_COINS);
     const coins = this.coinsEarned() + REFERRAL_REWARD_COINS;
-    if (Number.isSafeInteger(coins)) await writeKey(prefs, Keys.walletReferralCoins, coins);
+    if (!credit || !Number.isSafeInteger(coins)) return;
+    await writeKeys(prefs, [
+      ...credit,
+      entry(Keys.walletRefRewardPaid, true),
+      entry(Keys.walletRefRewardDevice, this.deviceFingerprint()),
+      entry(Keys.walletReferralCoins, coins),
+    ]);
     this.store.notify();
   }
 }
