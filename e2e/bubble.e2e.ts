@@ -301,7 +301,7 @@ describe('the menu and the map', () => {
     const board = page.getByTestId('bubble-leaderboard');
     await board.waitFor({ timeout: 5000 });
     await expect(board.getByTestId('lb-best-score').textContent()).resolves.toBe('5000');
-    await expect(board.getByTestId('lb-bubble-level').textContent()).resolves.toBe(String(2 ** 40));
+    await expect(board.getByTestId('lb-bubble-level').textContent()).resolves.toBe('101');
     await page.goBack();
     await menu.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByTestId('bubble-game-screen').waitFor();

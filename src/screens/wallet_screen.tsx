@@ -16,6 +16,8 @@ import { AppConfig } from '../config/app_config';
 import { roundHalfAwayFromZero } from '../models/rounding';
 import { platform } from '../platform/platform';
 import {
+  CASHOUT_MIN_COINS,
+  cashOutEligibility,
   PKR_COINS_PER_UNIT,
   REFERRAL_MILESTONE,
   USD_COINS_PER_UNIT,
@@ -28,7 +30,6 @@ import { useNavigator } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { CashOutDialog, type CashOutFields } from '../widgets/cash_out_dialog';
-import { CASHOUT_MIN_COINS } from '../widgets/cash_out_form';
 import { VerificationDialog } from '../widgets/verification_dialog';
 import { dark, MessageColors } from '../widgets/wallet_messages';
 import { BackButton } from './back_button';
@@ -152,9 +153,8 @@ export function WalletScreen() {
   const count = wallet.getReferralCount();
   const milestone = wallet.hasReferralMilestone();
   const history = wallet.getWithdrawalHistory();
-  const coinsReady = coins >= CASHOUT_MIN_COINS;
-  const missingCoins = Math.max(0, CASHOUT_MIN_COINS - coins);
-  const missingFriends = Math.max(0, REFERRAL_MILESTONE - count);
+  const eligibility = cashOutEligibility({ guest, coins, referralCount: count, global });
+  const { coinsReady, missingCoins, missingFriends } = eligibility;
   const code = wallet.getMyReferralCode();
 
   const onTitleTap = () => {
@@ -177,7 +177,7 @@ export function WalletScreen() {
     });
 
   const openCashOut = () => {
-    if (guest) {
+    if (eligibility.block === 'guest') {
       void openVerification();
       messenger.show({
         text: dark('Please connect your Email to verify your account & unlock cashouts!'),
@@ -186,14 +186,14 @@ export function WalletScreen() {
       });
       return;
     }
-    if (coins < CASHOUT_MIN_COINS) {
+    if (eligibility.block === 'coins') {
       messenger.show({
         text: 'Insufficient Coins! You need 100000 coins to unlock the cashout.',
         background: MessageColors.red,
       });
       return;
     }
-    if (!global && !milestone) {
+    if (eligibility.block === 'referrals') {
       messenger.show({
         text: `Referrals required! You need ${REFERRAL_MILESTONE} verified referrals to unlock the cashout. You have ${count}/${REFERRAL_MILESTONE}.`,
         background: MessageColors.red,

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../models/change_notifier';
 import { GameIds } from '../models/game_ids';
 import { errorText, log, platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/ports';
+import { addPlayEventReceiver } from './play_events';
 import { Keys, readKey, writeKey } from './pref_keys';
 import { ACHIEVEMENTS_SOURCE, GameRewardService } from './rewards/game_reward_service';
 import { single } from './singletons';
@@ -219,3 +220,16 @@ export class AchievementsService extends ChangeNotifier {
 }
 
 const done = Promise.resolve();
+
+// Opened games and won levels reach the achievements through the play events.
+addPlayEventReceiver({
+  name: 'achievements',
+  gameOpened: () => AchievementsService.instance.recordGamePlayed(),
+  levelWon: async (win) => {
+    const achievements = AchievementsService.instance;
+    await Promise.all([
+      achievements.recordLevelCleared(win.gameId),
+      win.flawless ? achievements.recordFlawlessMemory() : done,
+    ]);
+  },
+});

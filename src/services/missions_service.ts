@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../models/change_notifier';
 import { errorText, log, platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/ports';
+import { addPlayEventReceiver } from './play_events';
 import { Keys, readKey, writeKey, type MissionCounter } from './pref_keys';
 import { GameRewardService, MISSIONS_SOURCE } from './rewards/game_reward_service';
 import { single } from './singletons';
@@ -129,7 +130,7 @@ export class MissionsService extends ChangeNotifier {
     const prefs = await this._open();
     for (const period of [dailyPeriodKey(now), weeklyPeriodKey(now)]) {
       const key = Keys.missionCounter(period, counter);
-      const sum = readKey(prefs, key) + amount;
+      const sum = this._counter(period, counter) + amount;
       if (!Number.isSafeInteger(sum)) {
         log(TAG, `Counter ${counter} of ${period} is full; ${amount} not added.`);
         continue;
@@ -156,8 +157,13 @@ export class MissionsService extends ChangeNotifier {
     return readKey(this._prefs, Keys.missionClaimed(this.periodKeyFor(def), def.id));
   }
 
+  /** A stored counter; a value below zero (damaged) counts as 0. */
+  private _counter(period: string, counter: MissionCounter): number {
+    return Math.max(0, readKey(this._prefs, Keys.missionCounter(period, counter)));
+  }
+
   private _progress(def: MissionDef, period: string): number {
-    return Math.min(readKey(this._prefs, Keys.missionCounter(period, def.counter)), def.target);
+    return Math.min(this._counter(period, def.counter), def.target);
   }
 
   /** Pays a complete, unclaimed mission once per period; false when nothing was paid. */
@@ -182,3 +188,11 @@ export class MissionsService extends ChangeNotifier {
     return true;
   }
 }
+
+// Opened games, wins and the coins the games pay reach the counters through the play events.
+addPlayEventReceiver({
+  name: 'missions',
+  gameOpened: () => MissionsService.instance.recordGamesPlayed(),
+  levelWon: (win) => (win.countsAsWin ? MissionsService.instance.recordLevelWon() : undefined),
+  coinsEarned: (coins) => MissionsService.instance.recordCoinsEarned(coins),
+});

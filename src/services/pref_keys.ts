@@ -136,14 +136,21 @@ export function writeKey<K extends KeyType>(
   return Promise.resolve(false);
 }
 
-/** One key and its new value, for `writeKeys`. */
-export type KeyWrite = { [K in KeyType]: readonly [PrefKey<K, unknown>, ValueOf<K>] }[KeyType];
+/** One key and its new value (undefined: the key is removed), for `writeKeys`. */
+export type KeyWrite =
+  | { [K in KeyType]: readonly [PrefKey<K, unknown>, ValueOf<K>] }[KeyType]
+  | readonly [PrefKey, undefined];
 
 const TAGS = { bool: 'b', int: 'i', text: 's', textList: 'l' } as const;
 
 /** A pair for `writeKeys`, typed by the key. */
 export function entry<K extends KeyType>(k: PrefKey<K, unknown>, value: ValueOf<K>): KeyWrite {
   return [k, value] as unknown as KeyWrite;
+}
+
+/** A removal of the key, for `writeKeys`. */
+export function removal(k: PrefKey): KeyWrite {
+  return [k, undefined];
 }
 
 /**
@@ -153,7 +160,13 @@ export function entry<K extends KeyType>(k: PrefKey<K, unknown>, value: ValueOf<
 export function writeKeys(store: PreferencesStore, writes: readonly KeyWrite[]): Promise<boolean> {
   const entries: StoreEntry[] = writes.map(([k, value]) => ({
     key: k.name,
-    value: { t: TAGS[k.type], v: Array.isArray(value) ? [...value] : value } as StoreEntry['value'],
+    value:
+      value === undefined
+        ? undefined
+        : ({
+            t: TAGS[k.type],
+            v: Array.isArray(value) ? [...value] : value,
+          } as StoreEntry['value']),
   }));
   return store.setMany(entries);
 }

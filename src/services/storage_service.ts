@@ -69,8 +69,12 @@ export class StorageService {
     return total;
   }
 
+  /**
+   * The highest unlocked level: 1 up to 101 (a win of level 100 stores 101, every level won);
+   * a stored value outside that range is clamped into it.
+   */
   getUnlockedLevel(): number {
-    return readKey(this._prefs, Keys.unlockedLevel);
+    return Math.min(MAX_LEVEL + 1, Math.max(1, readKey(this._prefs, Keys.unlockedLevel)));
   }
 
   async unlockLevel(level: number): Promise<void> {

@@ -279,6 +279,19 @@ describe('avatar and profile', () => {
   });
 
   it.each([
+    ['two seconds left', DAY_MS - 2_000, '00:00:02', false],
+    ['one second left', DAY_MS - 1_000, '00:00:01', false],
+    ['less than a second left', DAY_MS - 1, '00:00:01', false],
+    ['the cooldown over', DAY_MS, 'Ready to Change!', true],
+  ])('shows the avatar lock with %s', async (_n, after, text, allowed) => {
+    await start();
+    await w().setPlayerAvatar('🦁');
+    vi.setSystemTime(T0 + after);
+    expect(w().getFormattedAvatarCooldownCountdown()).toBe(text);
+    expect(w().canChangeAvatar()).toBe(allowed);
+  });
+
+  it.each([
     ['🦁', false],
     ['', false],
     ['/avatars/avatar_1.png', true],

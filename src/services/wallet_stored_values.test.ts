@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
 import type { PersistMany, TypedValue } from '../platform/typed_store';
+import { dailyPeriodKey, MISSIONS, MissionsService, weeklyPeriodKey } from './missions_service';
+import { Keys, readKey } from './pref_keys';
 import { resetServices } from './singletons';
 import { StorageService } from './storage_service';
-import { WalletService } from './wallet_service';
+import { MAX_PLAY_SECONDS, WalletService } from './wallet_service';
 
 const T0 = Date.UTC(2026, 2, 7, 9, 0, 0);
 const DAY_MS = 86_400_000;
@@ -18,6 +20,7 @@ async function start(values: Record<string, TypedValue> = {}, persistMany?: Pers
   installPlatform(p);
   await w().init();
   await StorageService.instance.init();
+  await MissionsService.instance.init();
 }
 
 beforeEach(() => {
@@ -161,5 +164,181 @@ describe('the daily claim and its coins are one unit', () => {
     await start({}, () => false);
     expect(await w().claimDailyBonus()).toBe(0);
     expect(w().canClaimDailyBonus()).toBe(true);
+  });
+});
+
+describe('counters, levels, referrals, requests and play time are read through their range', () => {
+  const HUGE = Number.MAX_SAFE_INTEGER;
+  const NEG = -987_654_321;
+  const day = dailyPeriodKey(T0);
+  const week = weeklyPeriodKey(T0);
+  const mission = (id: string) => {
+    const def = MISSIONS.find((m) => m.id === id);
+    if (!def) throw new Error(id);
+    return () => MissionsService.instance.progressOf(def);
+  };
+  const request = (fields: Record<string, unknown>) => ({
+    wallet_withdrawals: { t: 'l', v: [JSON.stringify({ id: 'REQ_1', ...fields })] } as TypedValue,
+  });
+  const firstRequest = () => {
+    const [record] = w().getWithdrawalHistory();
+    return record && { amount: record.amount, coins: record.coinsDeducted };
+  };
+
+  it.each([
+    [
+      'unlocked level far below 1',
+      { unlocked_level: int(NEG) },
+      () => StorageService.instance.getUnlockedLevel(),
+      1,
+    ],
+    [
+      'unlocked level 0',
+      { unlocked_level: int(0) },
+      () => StorageService.instance.getUnlockedLevel(),
+      1,
+    ],
+    [
+      'unlocked level 2^53-1',
+      { unlocked_level: int(HUGE) },
+      () => StorageService.instance.getUnlockedLevel(),
+      101,
+    ],
+    [
+      'unlocked level 101 (every level won) stays',
+      { unlocked_level: int(101) },
+      () => StorageService.instance.getUnlockedLevel(),
+      101,
+    ],
+    ['a negative daily games counter', { [`mc_${day}_games`]: int(NEG) }, mission('d_play3'), 0],
+    ['a negative daily earned counter', { [`mc_${day}_earned`]: int(NEG) }, mission('d_earn50'), 0],
+    ['a negative weekly wins counter', { [`mc_${week}_wins`]: int(NEG) }, mission('w_win10'), 0],
+    [
+      'a negative referral count',
+      { wallet_referral_count: int(NEG) },
+      () => w().getReferralCount(),
+      0,
+    ],
+    [
+      'the largest referral count',
+      { wallet_referral_count: int(HUGE) },
+      () => w().getReferralCount(),
+      HUGE,
+    ],
+    [
+      'negative referral coins',
+      { wallet_referral_coins: int(NEG) },
+      () => w().getReferralCoinsEarned(),
+      0,
+    ],
+    [
+      'play seconds 2^53-1',
+      { wallet_active_play_seconds: int(HUGE) },
+      () => w().getActivePlaytimeSeconds(),
+      MAX_PLAY_SECONDS,
+    ],
+    [
+      'negative play seconds',
+      { wallet_active_play_seconds: int(NEG) },
+      () => w().getFormattedPlaytime(),
+      '00:00:00',
+    ],
+    [
+      'a request of 1e308',
+      request({ amount: 1e308, currency: 'USD' }),
+      firstRequest,
+      { amount: 0, coins: 0 },
+    ],
+    [
+      'a request below zero',
+      request({ amount: -18, coinsDeducted: NEG }),
+      firstRequest,
+      { amount: 0, coins: 0 },
+    ],
+    [
+      'a request whose coins leave the safe range',
+      request({ amount: HUGE / 1000, currency: 'USD', coinsDeducted: 100_000 }),
+      firstRequest,
+      { amount: 0, coins: 100_000 },
+    ],
+    [
+      'an old request of 1e308 PKR',
+      request({ amountPkr: 1e308 }),
+      firstRequest,
+      { amount: 0, coins: 0 },
+    ],
+    [
+      'a request of 18 USD stays',
+      request({ amount: 18, currency: 'USD' }),
+      firstRequest,
+      { amount: 18, coins: 0 },
+    ],
+  ] as const)('%s', async (_name, values, read, expected) => {
+    await start(values as Record<string, TypedValue>);
+    expect(read()).toEqual(expected);
+  });
+
+  it('a negative counter counts on from 0, and no coins are lost to a negative referral total', async () => {
+    await start({ [`mc_${day}_games`]: int(NEG), [`mc_${week}_games`]: int(NEG) });
+    await MissionsService.instance.recordGamesPlayed();
+    expect(readKey(p.store, Keys.missionCounter(day, 'games'))).toBe(1);
+    expect(readKey(p.store, Keys.missionCounter(week, 'games'))).toBe(1);
+  });
+
+  it('play time stops at its bound', async () => {
+    await start({ wallet_active_play_seconds: int(MAX_PLAY_SECONDS) });
+    await w().addPlaytimeSeconds();
+    expect(w().getActivePlaytimeSeconds()).toBe(MAX_PLAY_SECONDS);
+    expect(readKey(p.store, Keys.walletActivePlaySeconds)).toBe(MAX_PLAY_SECONDS);
+  });
+});
+
+describe('a bonus or avatar time in the future is taken as now, once', () => {
+  const YEAR_3000 = Date.UTC(3000, 0, 1);
+
+  it.each([
+    [
+      'the daily bonus',
+      Keys.walletLastBonusTimestamp,
+      () => w().getSecondsUntilNextBonus(),
+      () => w().getFormattedNextBonusCountdown(),
+      () => w().canClaimDailyBonus(),
+      'Ready to Claim!',
+    ],
+    [
+      'the avatar change',
+      Keys.walletLastAvatarChangeTs,
+      () => w().getSecondsUntilNextAvatarChange(),
+      () => w().getFormattedAvatarCooldownCountdown(),
+      () => w().canChangeAvatar(),
+      'Ready to Change!',
+    ],
+  ])('%s waits one cooldown and runs down', async (_n, key, left, text, ready, readyText) => {
+    const disk = new Map<string, TypedValue | undefined>();
+    await start({ [key.name]: int(YEAR_3000) }, (entries) => {
+      for (const [k, v] of entries) disk.set(k, v);
+      return true;
+    });
+    expect(left()).toBe(86_400);
+    await vi.advanceTimersByTimeAsync(0);
+    // The correction is stored: the next start waits from this moment too.
+    expect(readKey(p.store, key)).toBe(T0);
+    expect(disk.get(key.name)).toEqual(int(T0));
+    vi.setSystemTime(T0 + 5_000);
+    expect(text()).toBe('23:59:55');
+    expect(ready()).toBe(false);
+    vi.setSystemTime(T0 + DAY_MS);
+    expect(text()).toBe(readyText);
+    expect(ready()).toBe(true);
+  });
+
+  it('a bonus opens one cooldown after the correction, across a restart', async () => {
+    await start({ wallet_last_bonus_timestamp: int(YEAR_3000) });
+    expect(w().canClaimDailyBonus()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    const stored = readKey(p.store, Keys.walletLastBonusTimestamp);
+    vi.setSystemTime(T0 + DAY_MS);
+    await start({ wallet_last_bonus_timestamp: int(stored) });
+    expect(await w().claimDailyBonusWithCoins(() => 10)).toMatchObject({ status: 'claimed' });
   });
 });

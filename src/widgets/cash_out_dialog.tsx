@@ -1,15 +1,15 @@
 import { ArrowLeftRight, Wallet } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { PKR_COINS_PER_UNIT, USD_COINS_PER_UNIT, WalletService } from '../services/wallet_service';
+import {
+  CASHOUT_MIN_COINS,
+  PKR_COINS_PER_UNIT,
+  USD_COINS_PER_UNIT,
+  WalletService,
+} from '../services/wallet_service';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
-import {
-  ACCOUNT_FIELD_MAX,
-  CASHOUT_MIN_COINS,
-  cleanFieldText,
-  parseCoinAmount,
-} from './cash_out_form';
+import { ACCOUNT_FIELD_MAX, cleanFieldText, parseCoinAmount } from './cash_out_form';
 import { dark, MessageColors } from './wallet_messages';
 import './wallet_dialogs.css';
 
@@ -73,6 +73,9 @@ export function CashOutDialog({
   const setNumber = (v: string) => change({ accountNumber: v });
   const setMethod = (v: string) => change({ method: v });
   const [busy, setBusy] = useState(false);
+  // Set in the same step as the request starts: clicks that arrive before React has drawn
+  // the disabled button (many in one task) find it set and do nothing.
+  const submitting = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -86,7 +89,7 @@ export function CashOutDialog({
     messenger.show({ text, background: MessageColors.red, durationMs: 4000 });
 
   const submit = async () => {
-    if (busy) return;
+    if (submitting.current) return;
     const coins = parseCoinAmount(amount);
     if (coins < CASHOUT_MIN_COINS) {
       red('Minimum cashout is 100,000 Coins.');
@@ -100,6 +103,7 @@ export function CashOutDialog({
     }
     // Only a channel of this region is ever sent.
     const channel = channels.includes(method) ? method : (channels[0] as string);
+    submitting.current = true;
     setBusy(true);
     const rate = global ? USD_COINS_PER_UNIT : PKR_COINS_PER_UNIT;
     const ok = await wallet

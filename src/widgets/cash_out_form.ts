@@ -1,9 +1,6 @@
 // What the cash-out and verification dialogs accept from their fields. Every text the player
 // types or pastes passes through here before it reaches the wallet.
 
-/** Coins a cash-out asks for at least. */
-export const CASHOUT_MIN_COINS = 100_000;
-
 /** Longest account title and account number a request keeps. */
 export const ACCOUNT_FIELD_MAX = 64;
 /** Longest e-mail address (the limit of the address format). */

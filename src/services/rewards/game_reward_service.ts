@@ -6,9 +6,8 @@ import {
   KNIFE_STAGE_REWARD_COINS,
   LEVEL_REWARD_COINS,
 } from '../../models/reward/reward_amounts';
-import { errorText, log, platform } from '../../platform/platform';
-import { AchievementsService } from '../achievements_service';
-import { MissionsService } from '../missions_service';
+import { log, platform } from '../../platform/platform';
+import { PlayEvents } from '../play_events';
 import { single } from '../singletons';
 import { WalletService } from '../wallet_service';
 
@@ -26,9 +25,6 @@ export {
   KNIFE_STAGE_REWARD_COINS,
   LEVEL_REWARD_COINS,
 } from '../../models/reward/reward_amounts';
-
-const logLater = (what: string) => (error: unknown) =>
-  log(TAG, `${what} failed: ${errorText(error)}`);
 
 /** Pays every game and mission reward, each reward identifier at most once. */
 export class GameRewardService extends ChangeNotifier {
@@ -82,7 +78,7 @@ export class GameRewardService extends ChangeNotifier {
     }
     this._paid.push(reward);
     if (sourceGame !== MISSIONS_SOURCE && sourceGame !== ACHIEVEMENTS_SOURCE) {
-      MissionsService.instance.recordCoinsEarned(coins).catch(logLater('Counting earned coins'));
+      PlayEvents.coinsEarned(coins);
     }
     this.notifyListeners();
     log(TAG, `Awarded ${coins} coins for ${reason} (${sourceGame})`);
@@ -96,17 +92,8 @@ export class GameRewardService extends ChangeNotifier {
       `${gameId}_level_${level}_attempt_${attemptId}`,
       gameId,
     );
-    if (paid) {
-      MissionsService.instance.recordLevelWon().catch(logLater('Counting the win'));
-      this._countLevelCleared(gameId);
-    }
+    if (paid) PlayEvents.levelWon({ gameId, countsAsWin: true });
     return paid;
-  }
-
-  private _countLevelCleared(gameId: string): void {
-    AchievementsService.instance
-      .recordLevelCleared(gameId)
-      .catch(logLater('Counting the cleared level'));
   }
 
   async awardMemoryFlip(
@@ -122,14 +109,7 @@ export class GameRewardService extends ChangeNotifier {
       `memory_${level}_attempt_${attemptId}`,
       GameIds.memoryFlip,
     );
-    if (paid) {
-      this._countLevelCleared(GameIds.memoryFlip);
-      if (flawless) {
-        AchievementsService.instance
-          .recordFlawlessMemory()
-          .catch(logLater('Counting the flawless level'));
-      }
-    }
+    if (paid) PlayEvents.levelWon({ gameId: GameIds.memoryFlip, countsAsWin: false, flawless });
     return paid;
   }
 
@@ -140,7 +120,7 @@ export class GameRewardService extends ChangeNotifier {
       `knife_stage_${stage}_attempt_${attemptId}`,
       GameIds.knifeHit,
     );
-    if (paid) this._countLevelCleared(GameIds.knifeHit);
+    if (paid) PlayEvents.levelWon({ gameId: GameIds.knifeHit, countsAsWin: false });
     return paid;
   }
 
