@@ -23,15 +23,16 @@ import {
   WithdrawalStatus,
   type WithdrawalRecord,
 } from '../services/wallet_service';
+import { AppBar } from '../ui/app_bar';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
+import { TextField } from '../ui/text_field';
 import { useListenable } from '../ui/use_listenable';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { CashOutDialog, type CashOutFields } from '../widgets/cash_out_dialog';
 import { CASHOUT_MIN_COINS } from '../widgets/cash_out_form';
 import { VerificationDialog } from '../widgets/verification_dialog';
 import { dark, MessageColors } from '../widgets/wallet_messages';
-import { BackButton } from './back_button';
 import './wallet_screen.css';
 
 /**
@@ -287,15 +288,19 @@ export function WalletScreen() {
       data-testid="wallet-screen"
       data-region={global ? 'global' : 'pakistan'}
     >
-      <header className="ws-appbar">
-        <BackButton />
-        <Wallet size={22} color={GREEN} aria-hidden />
-        <h1 className="ws-appbar__title" onClick={OWNER_CONSOLE ? onTitleTap : undefined}>
-          My Wallet
-        </h1>
-      </header>
+      <AppBar
+        className="ws-appbar"
+        title={
+          <>
+            <Wallet size={22} color={GREEN} aria-hidden />
+            <span>My Wallet</span>
+          </>
+        }
+        titleClassName="ws-appbar__title"
+        onTitleClick={OWNER_CONSOLE ? onTitleTap : undefined}
+      />
 
-      <div className="ws-list">
+      <main className="ws-list">
         <div className="ws-region" role="group" aria-label="Region">
           <button
             type="button"
@@ -444,7 +449,7 @@ export function WalletScreen() {
                 void applyCode();
               }}
             >
-              <input
+              <TextField
                 aria-label="Friend's referral code"
                 className="ws-refer__input"
                 type="text"
@@ -505,7 +510,7 @@ export function WalletScreen() {
             />
           ))
         )}
-      </div>
+      </main>
       <BannerAdWidget />
     </div>
   );

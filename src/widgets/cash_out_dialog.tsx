@@ -170,6 +170,7 @@ export function CashOutDialog({
       <input
         id={`${id}-title`}
         className="wd-field"
+        dir="auto"
         type="text"
         autoComplete="name"
         maxLength={ACCOUNT_FIELD_MAX}
@@ -184,6 +185,7 @@ export function CashOutDialog({
       <input
         id={`${id}-number`}
         className="wd-field"
+        dir="auto"
         type="text"
         autoComplete="off"
         spellCheck={false}
@@ -212,6 +214,7 @@ export function CashOutDialog({
       <input
         id={`${id}-amount`}
         className="wd-field"
+        dir="auto"
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"
