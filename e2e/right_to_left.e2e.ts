@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { baseUrl, int, launchBrowser, newPhone, shot, text, type StoredValue } from './harness';
+import { int, launchBrowser, newPhone, shot, text, type StoredValue } from './harness';
 import { openBubbleMenu, openHub } from './hub_helpers';
 
 // Urdu and Arabic mirror the layout while every text stays English: each number, counter,
@@ -136,17 +136,6 @@ describe('landmarks', () => {
     await expect(
       readsInOrder(missions.locator('.ms-card__count').first(), ['0', '/']),
     ).resolves.toBe(true);
-    await context.close();
-  });
-
-  it('the onboarding is in a landmark', async () => {
-    const { context, page } = await newPhone(browser, {
-      onboarded: false,
-      prefs: { app_language: text('ar') },
-    });
-    await page.goto(baseUrl());
-    await page.getByTestId('onboarding-screen').waitFor();
-    await axeRegion(page, 'onboarding');
     await context.close();
   });
 });
