@@ -103,7 +103,8 @@ function PayoutCard({
             {recordCoins(record)} Coins via {record.method}
           </div>
           <div className="ws-payout__line">
-            {record.accountTitle} • {record.accountNumber}
+            {/* Typed by the player: each keeps its own direction, the line reads as English. */}
+            <bdi>{record.accountTitle}</bdi> • <bdi>{record.accountNumber}</bdi>
           </div>
           <div className="ws-payout__line">{record.date}</div>
         </div>
