@@ -5,7 +5,7 @@ import { APP_THEMES } from '../services/theme_service';
 export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
   return (
     <AppFrame theme={APP_THEMES[0]!} direction="ltr">
-      <div className="other-tab" data-testid="other-tab-screen">
+      <main className="other-tab" data-testid="other-tab-screen">
         <div className="other-tab__icon" aria-hidden>
           🗂️
         </div>
@@ -13,7 +13,7 @@ export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
         <button type="button" className="other-tab__button" onClick={onUseHere}>
           Use here
         </button>
-      </div>
+      </main>
     </AppFrame>
   );
 }

@@ -56,7 +56,7 @@ export function OnboardingScreen() {
 
   const last = currentPage === ONBOARDING_PAGES.length - 1;
   return (
-    <div className="safe-area onboarding" data-testid="onboarding-screen">
+    <main className="safe-area onboarding" data-testid="onboarding-screen">
       <div className="onboarding__top">
         <button
           type="button"
@@ -107,6 +107,6 @@ export function OnboardingScreen() {
           <span>{last ? 'Enter Rozavi Hub' : 'Continue'}</span> <span className="dir-arrow">➔</span>
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Achievement } from '../models/achievement/achievement';
 import { AchievementsService } from '../services/achievements_service';
+import { AppBar } from '../ui/app_bar';
 import { useMessenger } from '../ui/messenger';
 import { useListenable } from '../ui/use_listenable';
-import { BackButton } from './back_button';
 import './achievements_screen.css';
 
 function AchievementCard({
@@ -115,12 +115,14 @@ export function AchievementsScreen() {
 
   return (
     <div className="ac safe-area" data-testid="achievements-screen">
-      <header className="ac-bar">
-        <BackButton />
-        <h1 className="ac-bar__title">Achievements ({_achievements.length})</h1>
+      <AppBar
+        className="ac-bar"
+        titleClassName="ac-bar__title"
+        title={`Achievements (${_achievements.length})`}
+      >
         <span className="ac-bar__balance" aria-hidden />
-      </header>
-      <div className="ac-list" role="region" aria-label="Achievement list" tabIndex={0}>
+      </AppBar>
+      <main className="ac-list" aria-label="Achievement list" tabIndex={0}>
         {_achievements.map((a) => (
           <AchievementCard
             key={a.id}
@@ -130,7 +132,7 @@ export function AchievementsScreen() {
             onClaim={(x) => void _claim(x)}
           />
         ))}
-      </div>
+      </main>
     </div>
   );
 }

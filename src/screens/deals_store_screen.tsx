@@ -7,11 +7,11 @@ import {
   dealsInCategory,
   type DealItem,
 } from '../content/deals_catalogue';
+import { AppBar } from '../ui/app_bar';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { BackButton } from './back_button';
 import './deals_store_screen.css';
 
 /** One deal's details; the shop button only says where the player is sent. */
@@ -119,16 +119,19 @@ export function DealsStoreScreen() {
 
   return (
     <div className="ds safe-area" data-testid="deals-store-screen">
-      <header className="ds-bar">
-        <BackButton />
-        <h1 className="ds-bar__title">
-          <span className="ds-bar__emoji" aria-hidden>
-            🛍️{' '}
-          </span>
-          Mega Deals &amp; Shopping Mall
-        </h1>
-      </header>
-      <div className="ds-list">
+      <AppBar
+        className="ds-bar"
+        titleClassName="ds-bar__title"
+        title={
+          <>
+            <span className="ds-bar__emoji" aria-hidden>
+              🛍️{' '}
+            </span>
+            Mega Deals &amp; Shopping Mall
+          </>
+        }
+      />
+      <main className="ds-list">
         <button type="button" className="ds-spotlight" onClick={_showSponsoredDialog}>
           <span className="ds-spotlight__icon" aria-hidden>
             ✨
@@ -174,7 +177,7 @@ export function DealsStoreScreen() {
             </div>
           </article>
         ))}
-      </div>
+      </main>
       <BannerAdWidget />
     </div>
   );

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { MissionPeriod, MissionsService, type MissionDef } from '../services/missions_service';
+import { AppBar } from '../ui/app_bar';
 import { useMessenger } from '../ui/messenger';
 import { useListenable } from '../ui/use_listenable';
-import { BackButton } from './back_button';
 import './missions_screen.css';
 
 function MissionCard({
@@ -127,14 +127,11 @@ export function MissionsScreen() {
 
   return (
     <div className="ms safe-area" data-testid="missions-screen">
-      <header className="ms-bar">
-        <BackButton />
-        <h1 className="ms-bar__title">🎯 Missions</h1>
-      </header>
-      <div className="ms-list">
+      <AppBar className="ms-bar" title="🎯 Missions" titleClassName="ms-bar__title" />
+      <main className="ms-list">
         {section(MissionPeriod.daily, 'Daily Missions', 'New missions every day at midnight.')}
         {section(MissionPeriod.weekly, 'Weekly Missions', 'New missions every Monday.')}
-      </div>
+      </main>
     </div>
   );
 }

@@ -23,9 +23,9 @@ import {
   type PolicyContent,
   type PolicyIcon,
 } from '../content/privacy_texts';
+import { AppBar } from '../ui/app_bar';
 import { argb, withOpacity } from '../ui/color';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { BackButton } from './back_button';
 import './privacy_policy_screen.css';
 
 const ICONS: Record<PolicyIcon, LucideIcon> = {
@@ -105,25 +105,24 @@ export function PrivacyPolicyScreen() {
   const [isRomanUrdu, setRomanUrdu] = useState(true);
   return (
     <div className="pp safe-area" data-testid="privacy-policy-screen">
-      <header className="pp-bar">
-        <BackButton />
-        <h1 className="pp-bar__title">
-          {isRomanUrdu ? 'Privacy Policy & AdMob Qawaneen' : 'Privacy Policy & Terms'}
-        </h1>
+      <AppBar
+        className="pp-bar"
+        titleClassName="pp-bar__title"
+        title={isRomanUrdu ? 'Privacy Policy & AdMob Qawaneen' : 'Privacy Policy & Terms'}
+      >
         <div className="pp-lang" role="group" aria-label="Language">
           {_buildLangButton('Roman Urdu', isRomanUrdu, () => setRomanUrdu(true))}
           {_buildLangButton('English', !isRomanUrdu, () => setRomanUrdu(false))}
         </div>
-      </header>
-      <div
+      </AppBar>
+      <main
         className="pp-list"
         key={isRomanUrdu ? 'ur' : 'en'}
-        role="region"
         aria-label={isRomanUrdu ? 'Privacy policy (Roman Urdu)' : 'Privacy policy'}
         tabIndex={0}
       >
         {isRomanUrdu ? _buildRomanUrduContent() : _buildEnglishContent()}
-      </div>
+      </main>
       <BannerAdWidget />
     </div>
   );

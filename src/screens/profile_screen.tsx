@@ -15,15 +15,17 @@ import {
 } from 'lucide-react';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { WalletService } from '../services/wallet_service';
+import { AppBar } from '../ui/app_bar';
+import { DropDown } from '../ui/drop_down';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
+import { TextField } from '../ui/text_field';
 import { useListenable } from '../ui/use_listenable';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { cleanFieldText } from '../widgets/cash_out_form';
 import { dark, MessageColors } from '../widgets/wallet_messages';
 import { useAvatarImage } from '../widgets/use_avatar_image';
-import { BackButton } from './back_button';
 import { lazyScreen } from './lazy_screen';
 import './profile_screen.css';
 
@@ -91,8 +93,8 @@ function ProfileAvatar({ avatar }: { avatar: string }) {
   return <span className="ps-avatar__circle">{content}</span>;
 }
 
-/** A field's label above it, and its icon inside it at the start. */
-function LabeledField({
+/** A drop-down's label above it, and its icon inside it at the start. */
+function LabeledDropDown({
   id,
   label,
   icon,
@@ -108,7 +110,7 @@ function LabeledField({
       <label className="ps-label" htmlFor={id}>
         {label}
       </label>
-      <span className="ps-field-wrap">
+      <span className="field-wrap ps-field-wrap">
         {icon}
         {children}
       </span>
@@ -116,13 +118,8 @@ function LabeledField({
   );
 }
 
-function Options({ values }: { values: readonly string[] }) {
-  return values.map((v) => (
-    <option key={v} value={v}>
-      {v}
-    </option>
-  ));
-}
+/** The look every text field of the profile shares. */
+const FIELD = { className: 'ps-field', labelClassName: 'ps-label', wrapClassName: 'ps-field-wrap' };
 
 const countryIcon = <Globe size={20} color="#38BDF8" className="ps-field-icon" aria-hidden />;
 const nameIcon = <User size={20} className="ps-field-icon" aria-hidden />;
@@ -314,12 +311,9 @@ export function ProfileScreen() {
 
   return (
     <div className="ps safe-area" data-testid="profile-screen">
-      <header className="ps-bar">
-        <BackButton />
-        <h1 className="ps-bar__title">Player Profile &amp; Region</h1>
-      </header>
+      <AppBar className="ps-bar" title="Player Profile & Region" titleClassName="ps-bar__title" />
 
-      <div className="ps-list">
+      <main className="ps-list">
         <button
           type="button"
           className="ps-avatar"
@@ -350,64 +344,67 @@ export function ProfileScreen() {
           {pakistan ? 'Pakistan Account (100,000 Coins Min)' : 'Global Account (100,000 Coins Min)'}
         </div>
 
-        <LabeledField id={`${id}-country`} label="Select Your Country / Region" icon={countryIcon}>
-          <select
+        <LabeledDropDown
+          id={`${id}-country`}
+          label="Select Your Country / Region"
+          icon={countryIcon}
+        >
+          <DropDown
             id={`${id}-country`}
             className="ps-field ps-select"
             value={selectedCountry}
-            onChange={(e) => {
-              const country = e.target.value;
+            options={countries}
+            onChange={(country) => {
               setSelectedCountry(country);
               setSelectedMethod((m) => _adjustMethodForCountry(country, m));
             }}
-          >
-            <Options values={countries} />
-          </select>
-        </LabeledField>
-
-        <LabeledField id={`${id}-name`} label="Gamer Tag / Full Name" icon={nameIcon}>
-          <input
-            id={`${id}-name`}
-            className="ps-field"
-            type="text"
-            autoComplete="nickname"
-            maxLength={NAME_MAX}
-            placeholder="Enter your name"
-            value={nameText}
-            onChange={(e) => setNameText(e.target.value)}
           />
-        </LabeledField>
+        </LabeledDropDown>
 
-        <LabeledField id={`${id}-phone`} label="Mobile Number / Contact" icon={phoneIcon}>
-          <input
-            id={`${id}-phone`}
-            className="ps-field"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            maxLength={PHONE_MAX}
-            placeholder="e.g. +923001234567 or international number"
-            value={phoneText}
-            onChange={(e) => setPhoneText(e.target.value)}
-          />
-        </LabeledField>
+        <TextField
+          {...FIELD}
+          id={`${id}-name`}
+          label="Gamer Tag / Full Name"
+          icon={nameIcon}
+          type="text"
+          autoComplete="nickname"
+          maxLength={NAME_MAX}
+          placeholder="Enter your name"
+          value={nameText}
+          onChange={(e) => setNameText(e.target.value)}
+        />
 
-        <LabeledField
+        <TextField
+          {...FIELD}
+          id={`${id}-phone`}
+          label="Mobile Number / Contact"
+          icon={phoneIcon}
+          className="ps-field ps-field--hint"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          maxLength={PHONE_MAX}
+          placeholder="e.g. +923001234567 or international number"
+          value={phoneText}
+          onChange={(e) => setPhoneText(e.target.value)}
+        />
+
+        <LabeledDropDown
           id={`${id}-method`}
           label={pakistan ? 'Default Payout Method (Pakistan)' : 'International Cashout Channel'}
           icon={pakistan ? pakistanMethodIcon : globalMethodIcon}
         >
-          <select
+          <DropDown
             id={`${id}-method`}
             className="ps-field ps-select"
             value={selectedMethod}
-            onChange={(e) => setSelectedMethod(e.target.value)}
-          >
-            <Options values={methodsFor(selectedCountry)} />
-          </select>
-        </LabeledField>
+            options={methodsFor(selectedCountry)}
+            onChange={setSelectedMethod}
+          />
+        </LabeledDropDown>
 
-        <LabeledField
+        <TextField
+          {...FIELD}
           id={`${id}-account`}
           label={
             pakistan
@@ -415,19 +412,14 @@ export function ProfileScreen() {
               : 'Binance Pay ID / USDT TRC-20 Wallet Address'
           }
           icon={accountIcon}
-        >
-          <input
-            id={`${id}-account`}
-            className="ps-field"
-            type="text"
-            autoComplete="off"
-            spellCheck={false}
-            maxLength={ACCOUNT_MAX}
-            placeholder={pakistan ? 'e.g. 03001234567 or IBAN' : 'e.g. 28917261 or Txyz...'}
-            value={accountText}
-            onChange={(e) => setAccountText(e.target.value)}
-          />
-        </LabeledField>
+          type="text"
+          autoComplete="off"
+          spellCheck={false}
+          maxLength={ACCOUNT_MAX}
+          placeholder={pakistan ? 'e.g. 03001234567 or IBAN' : 'e.g. 28917261 or Txyz...'}
+          value={accountText}
+          onChange={(e) => setAccountText(e.target.value)}
+        />
 
         <button type="button" className="ps-save" onClick={() => void _saveProfile()}>
           Save Profile &amp; Region Settings
@@ -441,7 +433,7 @@ export function ProfileScreen() {
           <Shield size={18} aria-hidden />
           Privacy Policy &amp; Fair Play Qawaneen
         </button>
-      </div>
+      </main>
       <BannerAdWidget />
     </div>
   );

@@ -344,7 +344,7 @@ export function RozaviHubScreen() {
         </IconButton>
       </header>
 
-      <div className="hub-list">
+      <main className="hub-list">
         <button
           type="button"
           className={`hub-bonus hub-bonus--${ready ? 'ready' : 'cooldown'}`}
@@ -397,7 +397,7 @@ export function RozaviHubScreen() {
         </h2>
 
         <div className="hub-grid">{games.map(_buildGameCard)}</div>
-      </div>
+      </main>
       <BannerAdWidget />
     </div>
   );

@@ -25,14 +25,15 @@ import {
   WithdrawalStatus,
   type WithdrawalRecord,
 } from '../services/wallet_service';
+import { AppBar } from '../ui/app_bar';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
+import { TextField } from '../ui/text_field';
 import { useListenable } from '../ui/use_listenable';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { CashOutDialog, type CashOutFields } from '../widgets/cash_out_dialog';
 import { VerificationDialog } from '../widgets/verification_dialog';
 import { dark, MessageColors } from '../widgets/wallet_messages';
-import { BackButton } from './back_button';
 import './wallet_screen.css';
 
 /**
@@ -103,7 +104,8 @@ function PayoutCard({
             {recordCoins(record)} Coins via {record.method}
           </div>
           <div className="ws-payout__line">
-            {record.accountTitle} • {record.accountNumber}
+            {/* Typed by the player: each keeps its own direction, the line reads as English. */}
+            <bdi>{record.accountTitle}</bdi> • <bdi>{record.accountNumber}</bdi>
           </div>
           <div className="ws-payout__line">{record.date}</div>
         </div>
@@ -287,15 +289,19 @@ export function WalletScreen() {
       data-testid="wallet-screen"
       data-region={global ? 'global' : 'pakistan'}
     >
-      <header className="ws-appbar">
-        <BackButton />
-        <Wallet size={22} color={GREEN} aria-hidden />
-        <h1 className="ws-appbar__title" onClick={OWNER_CONSOLE ? onTitleTap : undefined}>
-          My Wallet
-        </h1>
-      </header>
+      <AppBar
+        className="ws-appbar"
+        title={
+          <>
+            <Wallet size={22} color={GREEN} aria-hidden />
+            <span>My Wallet</span>
+          </>
+        }
+        titleClassName="ws-appbar__title"
+        onTitleClick={OWNER_CONSOLE ? onTitleTap : undefined}
+      />
 
-      <div className="ws-list">
+      <main className="ws-list">
         <div className="ws-region" role="group" aria-label="Region">
           <button
             type="button"
@@ -444,7 +450,7 @@ export function WalletScreen() {
                 void applyCode();
               }}
             >
-              <input
+              <TextField
                 aria-label="Friend's referral code"
                 className="ws-refer__input"
                 type="text"
@@ -505,7 +511,7 @@ export function WalletScreen() {
             />
           ))
         )}
-      </div>
+      </main>
       <BannerAdWidget />
     </div>
   );

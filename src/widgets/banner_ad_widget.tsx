@@ -29,6 +29,8 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
         className="banner-ad"
         data-testid="banner-ad"
         data-state="loaded"
+        role="complementary"
+        aria-label="Advertisement"
         style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}
       >
         <div

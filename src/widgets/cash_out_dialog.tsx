@@ -174,6 +174,7 @@ export function CashOutDialog({
       <input
         id={`${id}-title`}
         className="wd-field"
+        dir="auto"
         type="text"
         autoComplete="name"
         maxLength={ACCOUNT_FIELD_MAX}
@@ -188,6 +189,7 @@ export function CashOutDialog({
       <input
         id={`${id}-number`}
         className="wd-field"
+        dir="auto"
         type="text"
         autoComplete="off"
         spellCheck={false}
@@ -216,6 +218,7 @@ export function CashOutDialog({
       <input
         id={`${id}-amount`}
         className="wd-field"
+        dir="auto"
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

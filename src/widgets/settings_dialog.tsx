@@ -1,7 +1,6 @@
 import {
   BellOff,
   BellRing,
-  ChevronDown,
   Globe,
   Palette,
   Settings,
@@ -12,14 +11,16 @@ import {
   VolumeOff,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { lazyScreen } from '../screens/lazy_screen';
 import { LANGUAGES, LanguageService } from '../services/language_service';
 import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { APP_THEMES, ThemeService } from '../services/theme_service';
+import { DropDown, type DropDownOption } from '../ui/drop_down';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
+import { Switch } from '../ui/switch';
 import { useListenable } from '../ui/use_listenable';
 import './settings_dialog.css';
 
@@ -42,16 +43,7 @@ function SwitchRow({
     <label className="sd-row">
       <Icon size={22} className="sd-row__icon" aria-hidden />
       <span className="sd-row__label">{label}</span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={value}
-        aria-label={label}
-        className={`sd-switch${value ? ' sd-switch--on' : ''}`}
-        onClick={() => onChange(!value)}
-      >
-        <span className="sd-switch__thumb" />
-      </button>
+      <Switch label={label} checked={value} onChange={onChange} />
     </label>
   );
 }
@@ -59,23 +51,38 @@ function SwitchRow({
 function PickerRow({
   icon: Icon,
   label,
-  children,
+  value,
+  options,
+  placeholder,
+  onChange,
 }: {
   icon: LucideIcon;
   label: string;
-  children: ReactNode;
+  value: string;
+  options: readonly DropDownOption[];
+  placeholder?: boolean;
+  onChange: (value: string) => void;
 }) {
   return (
     <div className="sd-row">
       <Icon size={22} className="sd-row__icon" aria-hidden />
       <span className="sd-row__label">{label}</span>
-      <span className="sd-select-wrap">
-        {children}
-        <ChevronDown size={16} className="sd-select-arrow" aria-hidden />
-      </span>
+      <DropDown
+        className="sd-select"
+        aria-label={label}
+        value={value}
+        options={options}
+        placeholder={placeholder}
+        onChange={onChange}
+        wrapClassName="sd-select-wrap"
+        arrowClassName="sd-select-arrow"
+      />
     </div>
   );
 }
+
+const THEME_OPTIONS = APP_THEMES.map((t) => ({ value: t.id, label: t.name }));
+const LANGUAGE_OPTIONS = LANGUAGES.map((l) => ({ value: l.code, label: l.name }));
 
 /** The app-wide settings: every change applies at once and is stored, there is no "save". */
 export function SettingsDialog() {
@@ -141,41 +148,27 @@ export function SettingsDialog() {
         }}
       />
 
-      <PickerRow icon={Palette} label="Theme">
-        <select
-          className="sd-select"
-          aria-label="Theme"
-          value={knownTheme ? theme.themeId : ''}
-          onChange={(e) => {
-            void theme.setTheme(e.target.value);
-            redraw();
-          }}
-        >
-          {!knownTheme && <option value="" disabled hidden />}
-          {APP_THEMES.map((t) => (
-            <option key={t.id} value={t.id}>
-              {t.name}
-            </option>
-          ))}
-        </select>
-      </PickerRow>
-      <PickerRow icon={Globe} label="Language">
-        <select
-          className="sd-select"
-          aria-label="Language"
-          value={language.languageCode}
-          onChange={(e) => {
-            void language.setLanguage(e.target.value);
-            redraw();
-          }}
-        >
-          {LANGUAGES.map((l) => (
-            <option key={l.code} value={l.code}>
-              {l.name}
-            </option>
-          ))}
-        </select>
-      </PickerRow>
+      <PickerRow
+        icon={Palette}
+        label="Theme"
+        value={knownTheme ? theme.themeId : ''}
+        options={THEME_OPTIONS}
+        placeholder={!knownTheme}
+        onChange={(id) => {
+          void theme.setTheme(id);
+          redraw();
+        }}
+      />
+      <PickerRow
+        icon={Globe}
+        label="Language"
+        value={language.languageCode}
+        options={LANGUAGE_OPTIONS}
+        onChange={(code) => {
+          void language.setLanguage(code);
+          redraw();
+        }}
+      />
 
       <hr className="sd-divider" />
       <button

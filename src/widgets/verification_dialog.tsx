@@ -4,6 +4,7 @@ import { AuthService } from '../services/auth_service';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
+import { TextField } from '../ui/text_field';
 import { EMAIL_MAX, isPlausibleEmail, pinFieldText } from './cash_out_form';
 import { dark, MessageColors } from './wallet_messages';
 import './wallet_dialogs.css';
@@ -102,23 +103,20 @@ export function VerificationDialog({ onVerified }: { onVerified: () => void }) {
             Connect your Email to verify your account, protect your coins, and unlock your
             100,000-Coin Cashout.
           </p>
-          <label className="wd-label" htmlFor={`${id}-email`}>
-            Your Email Address
-          </label>
-          <span className="wd-field-wrap">
-            <Mail size={18} className="wd-field-icon" aria-hidden />
-            <input
-              id={`${id}-email`}
-              className="wd-field wd-field--icon"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              maxLength={EMAIL_MAX}
-              placeholder="e.g. player@gmail.com"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </span>
+          <TextField
+            id={`${id}-email`}
+            label="Your Email Address"
+            labelClassName="wd-label"
+            icon={<Mail size={18} className="wd-field-icon" aria-hidden />}
+            className="wd-field wd-field--icon"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            maxLength={EMAIL_MAX}
+            placeholder="e.g. player@gmail.com"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
         </>
       ) : (
         <>
@@ -126,12 +124,11 @@ export function VerificationDialog({ onVerified }: { onVerified: () => void }) {
             We generated a security verification PIN for {address}. Check your inbox or preview the
             email below!
           </p>
-          <label className="wd-label" htmlFor={`${id}-pin`}>
-            Enter 6-Digit PIN
-          </label>
-          <input
-            ref={pinField}
+          <TextField
+            inputRef={pinField}
             id={`${id}-pin`}
+            label="Enter 6-Digit PIN"
+            labelClassName="wd-label"
             className="wd-field wd-pin"
             type="text"
             inputMode="numeric"
