@@ -3,7 +3,7 @@ import type { Achievement } from '../models/achievement/achievement';
 import { AchievementsService } from '../services/achievements_service';
 import { useMessenger } from '../ui/messenger';
 import { useListenable } from '../ui/use_listenable';
-import { BackButton } from './back_button';
+import { BackButton } from '../ui/back_button';
 import './achievements_screen.css';
 
 function AchievementCard({

@@ -11,7 +11,7 @@ import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { BackButton } from './back_button';
+import { BackButton } from '../ui/back_button';
 import './deals_store_screen.css';
 
 /** One deal's details; the shop button only says where the player is sent. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MissionPeriod, MissionsService, type MissionDef } from '../services/missions_service';
 import { useMessenger } from '../ui/messenger';
 import { useListenable } from '../ui/use_listenable';
-import { BackButton } from './back_button';
+import { BackButton } from '../ui/back_button';
 import './missions_screen.css';
 
 function MissionCard({

@@ -25,7 +25,7 @@ import {
 } from '../content/privacy_texts';
 import { argb, withOpacity } from '../ui/color';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
-import { BackButton } from './back_button';
+import { BackButton } from '../ui/back_button';
 import './privacy_policy_screen.css';
 
 const ICONS: Record<PolicyIcon, LucideIcon> = {

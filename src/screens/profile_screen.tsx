@@ -23,8 +23,8 @@ import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { cleanFieldText } from '../widgets/cash_out_form';
 import { dark, MessageColors } from '../widgets/wallet_messages';
 import { useAvatarImage } from '../widgets/use_avatar_image';
-import { BackButton } from './back_button';
-import { lazyScreen } from './lazy_screen';
+import { BackButton } from '../ui/back_button';
+import { lazyScreen } from '../ui/lazy_screen';
 import './profile_screen.css';
 
 const PrivacyPolicyScreen = lazyScreen(() =>

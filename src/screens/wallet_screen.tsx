@@ -31,7 +31,7 @@ import { CashOutDialog, type CashOutFields } from '../widgets/cash_out_dialog';
 import { CASHOUT_MIN_COINS } from '../widgets/cash_out_form';
 import { VerificationDialog } from '../widgets/verification_dialog';
 import { dark, MessageColors } from '../widgets/wallet_messages';
-import { BackButton } from './back_button';
+import { BackButton } from '../ui/back_button';
 import './wallet_screen.css';
 
 /**

@@ -1,6 +1,6 @@
-import { roundHalfAwayFromZero } from '../models/rounding';
-import { GameConstants } from '../config/game_constants';
-import type { Point } from '../models/bubble';
+import { roundHalfAwayFromZero } from '../../models/rounding';
+import { GameConstants } from './game_constants';
+import type { Point } from './bubble';
 
 /** One cell of the board. */
 export interface GridCell {

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
-import { useNavigator } from '../ui/navigator';
-import { useRoute } from '../ui/route_context';
+import { useNavigator } from './navigator';
+import { useRoute } from './route_context';
 import './back_button.css';
 
 /** The title bar's back arrow: closes the screen it sits on (mirrored right-to-left). */

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bubble, BoosterType, BubbleColor } from '../models/bubble';
-import { LevelData } from '../models/level_data';
-import { seededRandom } from '../platform/memory/memory_platform';
+import { Bubble, BoosterType, BubbleColor } from './bubble';
+import { LevelData } from './level_data';
+import { seededRandom } from '../../platform/memory/memory_platform';
 import { BubblePhysicsEngine } from './bubble_physics_engine';
 import { HexGridHelper } from './hex_grid_helper';
-import { scriptedRandom } from './recording_context.testing';
+import { scriptedRandom } from '../recording_context.testing';
 
 const r = 24;
 const W = 16 * r; // 384

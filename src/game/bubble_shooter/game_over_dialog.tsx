@@ -1,6 +1,6 @@
 import { Frown, House, RefreshCw } from 'lucide-react';
 import { useRef } from 'react';
-import { AdManager } from '../services/ad_manager';
+import { AdManager } from '../../services/ad_manager';
 import { afterInterstitial, useCloseDialog } from './bubble_dialog_actions';
 import './bubble_dialogs.css';
 

@@ -1,17 +1,18 @@
 import { LayoutGrid, Play, Settings, Target, Trophy } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { playButtonLevel } from '../content/world_info';
-import { LevelData } from '../models/level_data';
-import { errorText, log } from '../platform/platform';
-import { AdManager } from '../services/ad_manager';
-import { StorageService } from '../services/storage_service';
-import { WalletService } from '../services/wallet_service';
-import { useMessenger } from '../ui/messenger';
-import { useNavigator } from '../ui/navigator';
-import { useTicker } from '../ui/ticker';
-import { useListenableWhileShown } from '../ui/use_listenable';
+import { playButtonLevel } from './world_info';
+import { LevelData } from './level_data';
+import { errorText, log } from '../../platform/platform';
+import { AdManager } from '../../services/ad_manager';
+import { StorageService } from '../../services/storage_service';
+import { WalletService } from '../../services/wallet_service';
+import { useMessenger } from '../../ui/messenger';
+import { useNavigator } from '../../ui/navigator';
+import { useRoutes } from '../../ui/routes';
+import { useTicker } from '../../ui/ticker';
+import { useListenableWhileShown } from '../../ui/use_listenable';
 import { BannerStrip, CoinPill, StarPill } from './bubble_pills';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../../ui/lazy_screen';
 import './main_menu_screen.css';
 
 const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));
@@ -20,11 +21,6 @@ const LevelSelectScreen = lazyScreen(() =>
 );
 const LeaderboardScreen = lazyScreen(() =>
   import('./leaderboard_screen').then((m) => m.LeaderboardScreen),
-);
-const MissionsScreen = lazyScreen(() => import('./missions_screen').then((m) => m.MissionsScreen));
-const SettingsDialog = lazyScreen(
-  () => import('../widgets/settings_dialog').then((m) => m.SettingsDialog),
-  null,
 );
 
 const FREE_COINS = 50;
@@ -88,6 +84,7 @@ function IconButton({
 /** The Bubble Shooter's home: progress, play, the level map, free coins. */
 export function MainMenuScreen() {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const messenger = useMessenger();
   const wallet = WalletService.instance;
   const storage = StorageService.instance;
@@ -149,13 +146,10 @@ export function MainMenuScreen() {
           >
             <Trophy size={22} color="#FBBF24" aria-hidden />
           </IconButton>
-          <IconButton label="Missions" onPress={() => open(navigator.push(<MissionsScreen />))}>
+          <IconButton label="Missions" onPress={() => open(routes.push('missions'))}>
             <Target size={22} color="#F472B6" aria-hidden />
           </IconButton>
-          <IconButton
-            label="Settings"
-            onPress={() => open(navigator.showDialog(<SettingsDialog />, { label: 'SETTINGS' }))}
-          >
+          <IconButton label="Settings" onPress={() => open(routes.showDialog('settings'))}>
             <Settings size={22} color="#fff" aria-hidden />
           </IconButton>
         </div>

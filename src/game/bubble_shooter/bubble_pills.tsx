@@ -1,5 +1,5 @@
 import { Star } from 'lucide-react';
-import { BannerAdWidget } from '../widgets/banner_ad_widget';
+import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import './bubble_pills.css';
 
 /** "🪙" and the coin balance, amber outline. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { errorText, log, platform } from '../platform/platform';
-import { useNavigator } from '../ui/navigator';
-import { useRoute } from '../ui/route_context';
+import { useNavigator } from './navigator';
+import { useRoute } from './route_context';
 import './lazy_screen.css';
 
 /** What a screen shows for the moment its code is being fetched. */

@@ -1,14 +1,14 @@
 import { Lock, Star } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { WORLDS, worldTabForUnlocked, type WorldInfo } from '../content/world_info';
-import { LevelData } from '../models/level_data';
-import { StorageService } from '../services/storage_service';
-import { WalletService } from '../services/wallet_service';
-import { useNavigator } from '../ui/navigator';
-import { SwipePages, type SwipePagesHandle } from '../ui/swipe_pages';
-import { BackButton } from './back_button';
+import { WORLDS, worldTabForUnlocked, type WorldInfo } from './world_info';
+import { LevelData } from './level_data';
+import { StorageService } from '../../services/storage_service';
+import { WalletService } from '../../services/wallet_service';
+import { useNavigator } from '../../ui/navigator';
+import { SwipePages, type SwipePagesHandle } from '../../ui/swipe_pages';
+import { BackButton } from '../../ui/back_button';
 import { BannerStrip, CoinPill } from './bubble_pills';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../../ui/lazy_screen';
 import './level_select_screen.css';
 
 const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));

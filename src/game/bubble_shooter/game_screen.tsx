@@ -1,24 +1,25 @@
 import { ArrowLeftRight, Pause } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
-import { mixTowardsBlack } from '../models/argb_color';
-import { BubbleGameController, LOW_SHOTS, type GameOutcome } from '../game/bubble_game_controller';
-import { BubbleSprites, offscreenSurfaces } from '../game/bubble_sprites';
-import { GamePainter } from '../game/game_painter';
-import { bubbleColorValue, type Point } from '../models/bubble';
-import type { LevelData } from '../models/level_data';
-import { platform } from '../platform/platform';
-import { AudioService } from '../services/audio_service';
-import { GameRewardService } from '../services/rewards/game_reward_service';
-import { StorageService } from '../services/storage_service';
-import { WalletService } from '../services/wallet_service';
-import { CanvasView, canvasPixelRatio, type CanvasSize } from '../ui/canvas_view';
-import { argb } from '../ui/color';
-import { useNavigator } from '../ui/navigator';
-import { useRoute } from '../ui/route_context';
-import { useListenable } from '../ui/use_listenable';
-import { GameOverDialog } from '../widgets/game_over_dialog';
-import { PauseDialog } from '../widgets/pause_dialog';
-import { VictoryDialog } from '../widgets/victory_dialog';
+import { mixTowardsBlack } from '../../models/argb_color';
+import { bubbleLayout } from './bubble_layout';
+import { BubbleGameController, LOW_SHOTS, type GameOutcome } from './bubble_game_controller';
+import { BubbleSprites, offscreenSurfaces } from './bubble_sprites';
+import { GamePainter } from './game_painter';
+import { bubbleColorValue, type Point } from './bubble';
+import type { LevelData } from './level_data';
+import { platform } from '../../platform/platform';
+import { AudioService } from '../../services/audio_service';
+import { GameRewardService } from '../../services/rewards/game_reward_service';
+import { StorageService } from '../../services/storage_service';
+import { WalletService } from '../../services/wallet_service';
+import { CanvasView, canvasPixelRatio, type CanvasSize } from '../../ui/canvas_view';
+import { argb } from '../../ui/color';
+import { useNavigator } from '../../ui/navigator';
+import { useRoute } from '../../ui/route_context';
+import { useListenable } from '../../ui/use_listenable';
+import { GameOverDialog } from './game_over_dialog';
+import { PauseDialog } from './pause_dialog';
+import { VictoryDialog } from './victory_dialog';
 import { BannerStrip } from './bubble_pills';
 import './game_screen.css';
 
@@ -206,7 +207,7 @@ export function GameScreen({ level }: { level: LevelData }) {
   const onResize = (board: CanvasSize) => {
     const root = rootRef.current;
     const screen = root ? { width: root.clientWidth, height: root.clientHeight } : board;
-    controller.layout(screen, board);
+    controller.setGeometry(bubbleLayout(screen, board));
   };
 
   const local = (e: PointerEvent<HTMLCanvasElement>): Point => {

@@ -1,5 +1,5 @@
-import type { Point } from '../models/bubble';
-import type { Random } from '../platform/ports';
+import type { Point } from './bubble';
+import type { Random } from '../../platform/ports';
 
 /** One dot of a pop burst. */
 export interface Particle {

@@ -1,11 +1,12 @@
-import { Bubble, BoosterType, type BubbleColor, type Point } from '../models/bubble';
-import { playSafely, type BubbleAudio } from '../models/bubble_audio';
-import { GameIds } from '../models/game_ids';
-import { LEVEL_REWARD_COINS } from '../models/reward/reward_amounts';
-import { GameState, GameStatus } from '../models/game_state';
-import { ChangeNotifier } from '../models/change_notifier';
-import { LevelData } from '../models/level_data';
-import { errorText, type Clock, type Logger, type Random } from '../platform/ports';
+import { Bubble, BoosterType, type BubbleColor, type Point } from './bubble';
+import { playSafely, type BubbleAudio } from '../../models/bubble_audio';
+import { GameIds } from '../../models/game_ids';
+import { LEVEL_REWARD_COINS } from '../../models/reward/reward_amounts';
+import { GameState, GameStatus } from './game_state';
+import { ChangeNotifier } from '../../models/change_notifier';
+import { LevelData } from './level_data';
+import { errorText, type Clock, type Logger, type Random } from '../../platform/ports';
+import { DEFAULT_RADIUS, type BoardGeometry } from './bubble_layout';
 import { BubblePhysicsEngine, type AimTrajectoryResult } from './bubble_physics_engine';
 import { HexGridHelper } from './hex_grid_helper';
 
@@ -19,12 +20,6 @@ export const MIN_AIM_ANGLE = 0.2617993877991494;
 export const MAX_AIM_ANGLE = 2.8797932657906435;
 /** A touch must be more than this far above the cannon to aim. */
 const MIN_AIM_RISE = 10;
-/** Before the board has been measured the cannon sits this far above the screen's bottom. */
-const PROVISIONAL_CANNON_LIFT = 210;
-/** The cannon sits this far above the board's bottom edge. */
-const CANNON_LIFT = 70;
-/** Bubble radius before the first layout. */
-const DEFAULT_RADIUS = 24;
 
 const TAG = '[BubbleGame]';
 
@@ -86,11 +81,6 @@ export interface BubbleHud {
   readonly canSwap: boolean;
 }
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Stars of a cleared board: clearing always earns at least one. */
 export function starsForScore(level: LevelData, score: number): number {
   if (score >= level.threeStarScore) return 3;
@@ -128,14 +118,14 @@ export function levelBubbles(level: LevelData, r: number): Bubble[] {
 /**
  * The rules of the Bubble Shooter play screen, free of any view: one attempt at a level with
  * aiming, shooting, swapping, the shot count, victory and defeat, pause, revive, restart and
- * the next level. The screen feeds it touches, frame times and layout, paints the engine, and
+ * the next level. The screen feeds it touches, frame times and the board's geometry, paints the engine, and
  * listens for HUD changes (notified only when a shown value changes) and outcomes.
  */
 export class BubbleGameController extends ChangeNotifier {
   readonly engine: BubblePhysicsEngine;
   gameState: GameState;
   currentLevel: LevelData;
-  /** r, logical pixels. */
+  /** r, in the board units the screen lays the board out in. */
   bubbleRadius = DEFAULT_RADIUS;
   cannonPosition: Point = { x: 0, y: 0 };
   aimAngle: number | null = null;
@@ -152,8 +142,8 @@ export class BubbleGameController extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _logger: Logger;
   private readonly _random: Random;
-  private _screenSize: Size = { width: 0, height: 0 };
-  private _boardSize: Size = { width: 0, height: 0 };
+  private _boardWidth = 0;
+  private _fallHeight = 0;
   private _lastAttemptMs = -Infinity;
   private _hud: BubbleHud;
   private _onOutcome: ((outcome: GameOutcome) => void) | null = null;
@@ -189,10 +179,6 @@ export class BubbleGameController extends ChangeNotifier {
     return this._hud;
   }
 
-  get boardSize(): Size {
-    return this._boardSize;
-  }
-
   get status(): GameStatus {
     return this.gameState.status;
   }
@@ -200,25 +186,20 @@ export class BubbleGameController extends ChangeNotifier {
   // ---- Layout -------------------------------------------------------------------------------
 
   /**
-   * Sizes the board: r is a sixteenth of the screen width; the cannon sits at (W / 2, H − 70)
-   * of the board once its size is known. Grid bubbles are moved to their cells for the new r,
-   * and an aim computed for the old geometry is dropped.
+   * Places the board (see `bubbleLayout`): grid bubbles move to their cells for a new r, and an
+   * aim computed for the old geometry is dropped.
    */
-  layout(screen: Size, board: Size | null): void {
-    const radius = screen.width > 0 ? screen.width / 16 : DEFAULT_RADIUS;
-    const cannon =
-      board && board.width > 0 && board.height > 0
-        ? { x: board.width / 2, y: board.height - CANNON_LIFT }
-        : { x: screen.width / 2, y: screen.height - PROVISIONAL_CANNON_LIFT };
+  setGeometry(geometry: BoardGeometry): void {
+    const { bubbleRadius: radius, cannon } = geometry;
     const changed =
       radius !== this.bubbleRadius ||
       cannon.x !== this.cannonPosition.x ||
       cannon.y !== this.cannonPosition.y;
-    this._screenSize = screen;
-    if (board) this._boardSize = board;
+    this._fallHeight = geometry.fallHeight;
+    this._boardWidth = geometry.boardWidth;
     if (!changed) return;
     this.bubbleRadius = radius;
-    this.cannonPosition = cannon;
+    this.cannonPosition = { x: cannon.x, y: cannon.y };
     this.cannonBubble.position = { x: cannon.x, y: cannon.y };
     for (const bubble of this.engine.grid.values()) {
       bubble.position = HexGridHelper.getBubbleCenter(bubble.row, bubble.col, radius);
@@ -287,7 +268,7 @@ export class BubbleGameController extends ChangeNotifier {
     if (status !== GameStatus.ready && status !== GameStatus.shooting) return false;
     const moving = this.engine.isAnimating;
     let landed = false;
-    const points = this.engine.updatePhysics(dt, this.bubbleRadius, this._screenSize.height, () => {
+    const points = this.engine.updatePhysics(dt, this.bubbleRadius, this._fallHeight, () => {
       landed = true;
     });
     if (points > 0) this.gameState.score += points;
@@ -363,7 +344,7 @@ export class BubbleGameController extends ChangeNotifier {
       this.cannonPosition,
       angle,
       this.bubbleRadius,
-      this._boardSize.width,
+      this._boardWidth,
     );
   }
 

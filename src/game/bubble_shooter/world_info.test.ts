@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LevelData } from '../models/level_data';
+import { LevelData } from './level_data';
 import { WORLDS, playButtonLevel, worldTabForUnlocked } from './world_info';
 
 describe('worlds of the level map', () => {

@@ -1,6 +1,6 @@
-import { AdManager } from '../services/ad_manager';
-import { useNavigator } from '../ui/navigator';
-import { useRoute } from '../ui/route_context';
+import { AdManager } from '../../services/ad_manager';
+import { useNavigator } from '../../ui/navigator';
+import { useRoute } from '../../ui/route_context';
 
 /** Closes the dialog this hook is called in (only while it is the top route). */
 export function useCloseDialog(): () => void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GameConstants, getRowHeight } from '../config/game_constants';
+import { GameConstants, getRowHeight } from './game_constants';
 import { HexGridHelper } from './hex_grid_helper';
 
 const r = 24;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Bubble, BoosterType, BubbleColor } from '../models/bubble';
-import { seededRandom } from '../platform/memory/memory_platform';
+import { Bubble, BoosterType, BubbleColor } from './bubble';
+import { seededRandom } from '../../platform/memory/memory_platform';
 import type { AimTrajectoryResult } from './bubble_physics_engine';
 import { BubblePhysicsEngine } from './bubble_physics_engine';
 import { GamePainter, dashIntervals, paintBubble } from './game_painter';
 import { HexGridHelper } from './hex_grid_helper';
-import { RecordingContext, type RecordedGradient } from './recording_context.testing';
+import { RecordingContext, type RecordedGradient } from '../recording_context.testing';
 
 const r = 24;
 const size = { width: 384, height: 700 };

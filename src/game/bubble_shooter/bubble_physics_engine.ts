@@ -1,7 +1,7 @@
-import { Bubble, type Point } from '../models/bubble';
-import { playSafely, type BubbleAudio } from '../models/bubble_audio';
-import type { Random } from '../platform/ports';
-import { GameConstants } from '../config/game_constants';
+import { Bubble, type Point } from './bubble';
+import { playSafely, type BubbleAudio } from '../../models/bubble_audio';
+import type { Random } from '../../platform/ports';
+import { GameConstants } from './game_constants';
 import { HexGridHelper, type GridCell } from './hex_grid_helper';
 import { ParticleSystem } from './particle_system';
 

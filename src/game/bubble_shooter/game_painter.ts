@@ -1,5 +1,5 @@
-import type { Bubble, Point } from '../models/bubble';
-import { cssColor, mixTowardsBlack, withAlpha } from '../models/argb_color';
+import type { Bubble, Point } from './bubble';
+import { cssColor, mixTowardsBlack, withAlpha } from '../../models/argb_color';
 import type { AimTrajectoryResult, BubblePhysicsEngine } from './bubble_physics_engine';
 import type { BubbleSprites, ImageContext } from './bubble_sprites';
 import type { Particle } from './particle_system';
@@ -9,7 +9,7 @@ import {
   strokeCircle,
   type Paint,
   type PaintContext,
-} from './canvas_types';
+} from '../canvas_types';
 
 /** Board size in logical pixels. */
 export interface PaintSize {

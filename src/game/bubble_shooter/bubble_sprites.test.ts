@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BubbleSprites, type SpriteSurface } from './bubble_sprites';
-import { RecordingContext } from './recording_context.testing';
+import { RecordingContext } from '../recording_context.testing';
 
 class ImageRecorder extends RecordingContext {
   readonly images: { image: unknown; args: number[] }[] = [];

@@ -1,4 +1,4 @@
-import { GameConstants } from '../config/game_constants';
+import { GameConstants } from './game_constants';
 import { allBubbleColors, BoosterType, type BubbleColor } from './bubble';
 
 /** One pre-placed bubble of a level. */

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoosterType, BubbleColor, type Point } from '../models/bubble';
-import { GameStatus } from '../models/game_state';
-import { LevelData, type LevelInitialBubble } from '../models/level_data';
+import { BoosterType, BubbleColor, type Point } from './bubble';
+import { GameStatus } from './game_state';
+import { LevelData, type LevelInitialBubble } from './level_data';
 import {
   createMemoryPlatform,
   seededRandom,
   type MemoryPlatform,
-} from '../platform/memory/memory_platform';
-import { installPlatform } from '../platform/platform';
-import type { Random } from '../platform/ports';
-import { GameRewardService } from '../services/rewards/game_reward_service';
-import { resetServices } from '../services/singletons';
-import { StorageService } from '../services/storage_service';
-import { WalletService } from '../services/wallet_service';
+} from '../../platform/memory/memory_platform';
+import { installPlatform } from '../../platform/platform';
+import type { Random } from '../../platform/ports';
+import { GameRewardService } from '../../services/rewards/game_reward_service';
+import { resetServices } from '../../services/singletons';
+import { StorageService } from '../../services/storage_service';
+import { WalletService } from '../../services/wallet_service';
 import {
   BubbleGameController,
   MAX_AIM_ANGLE,
@@ -21,6 +21,7 @@ import {
   type BubbleGameAudio,
   type GameOutcome,
 } from './bubble_game_controller';
+import { bubbleLayout } from './bubble_layout';
 import { HexGridHelper } from './hex_grid_helper';
 
 // A 384 x 800 screen gives r = 24; the board below the HUD is 384 x 600, so the cannon sits
@@ -106,7 +107,7 @@ function setup(lvl: LevelData, random: Random = picks(0)) {
     random,
     boardRandom: seededRandom(3),
   });
-  controller.layout(SCREEN, BOARD);
+  controller.setGeometry(bubbleLayout(SCREEN, BOARD));
   const outcomes: GameOutcome[] = [];
   controller.setOutcomeListener((o) => outcomes.push(o));
   return { controller, sounds, outcomes };
@@ -131,23 +132,18 @@ function fly(c: BubbleGameController, limit = 600): void {
 /** Lets the fire-and-forget writes and the reward settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('layout', () => {
-  it('sets r to a sixteenth of the screen width, the cannon 70 above the board bottom, and moves the grid', () => {
+describe('geometry', () => {
+  it('moves the grid to the cells of a new radius and the cannon bubble with the cannon', () => {
     const { controller } = setup(level([cell(1, 2, red)]));
     expect(controller.bubbleRadius).toBe(24);
     expect(controller.cannonPosition).toEqual(CANNON);
-    controller.layout({ width: 480, height: 900 }, { width: 480, height: 700 });
+    controller.setGeometry(bubbleLayout({ width: 480, height: 900 }, { width: 480, height: 700 }));
     expect(controller.bubbleRadius).toBe(30);
     expect(controller.cannonPosition).toEqual({ x: 240, y: 630 });
+    expect(controller.cannonBubble.position).toEqual({ x: 240, y: 630 });
     expect(controller.engine.grid.get('1:2')?.position).toEqual(
       HexGridHelper.getBubbleCenter(1, 2, 30),
     );
-  });
-
-  it('puts the cannon 210 above the screen bottom until the board has been measured', () => {
-    const { controller } = setup(level([cell(0, 0, red)]));
-    controller.layout({ width: 400, height: 900 }, null);
-    expect(controller.cannonPosition).toEqual({ x: 200, y: 690 });
   });
 });
 
@@ -380,7 +376,7 @@ describe('landing, victory and defeat', () => {
       logger: p.logger,
       random: picks(0),
     });
-    controller.layout(SCREEN, BOARD);
+    controller.setGeometry(bubbleLayout(SCREEN, BOARD));
     controller.setOutcomeListener((o) => outcomes.push(o));
     shoot(controller);
     fly(controller);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { levelCount } from '../models/level_data';
-import { StorageService } from '../services/storage_service';
-import { BackButton } from './back_button';
+import { levelCount } from './level_data';
+import { StorageService } from '../../services/storage_service';
+import { BackButton } from '../../ui/back_button';
 import './leaderboard_screen.css';
 
 /**

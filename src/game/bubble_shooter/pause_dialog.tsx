@@ -9,8 +9,8 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useState } from 'react';
-import { errorText, log } from '../platform/platform';
-import { StorageService } from '../services/storage_service';
+import { errorText, log } from '../../platform/platform';
+import { StorageService } from '../../services/storage_service';
 import { afterInterstitial, useCloseDialog } from './bubble_dialog_actions';
 import './bubble_dialogs.css';
 

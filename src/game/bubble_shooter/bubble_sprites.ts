@@ -1,5 +1,5 @@
-import type { Point } from '../models/bubble';
-import type { PaintContext } from './canvas_types';
+import type { Point } from './bubble';
+import type { PaintContext } from '../canvas_types';
 import { paintBubble } from './game_painter';
 
 /** A small off-screen surface to pre-draw a bubble on. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { paintParticles } from './game_painter';
 import { ParticleSystem, type Particle } from './particle_system';
-import { RecordingContext, scriptedRandom } from './recording_context.testing';
+import { RecordingContext, scriptedRandom } from '../recording_context.testing';
 
 function particle(overrides: Partial<Particle> = {}): Particle {
   return {
