@@ -1,4 +1,5 @@
 import { Star } from 'lucide-react';
+import { Ltr } from '../../ui/bidi';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import './bubble_pills.css';
 
@@ -7,7 +8,7 @@ export function CoinPill({ coins }: { coins: number }) {
   return (
     <span className="bp-pill bp-pill--coins" data-testid="coin-pill">
       <span aria-hidden>🪙</span>
-      <span className="bp-pill__value">{coins}</span>
+      <Ltr className="bp-pill__value">{coins}</Ltr>
     </span>
   );
 }
@@ -17,16 +18,16 @@ export function StarPill({ stars }: { stars: number }) {
   return (
     <span className="bp-pill bp-pill--stars" data-testid="star-pill">
       <Star size={16} className="bp-pill__star" aria-hidden />
-      <span className="bp-pill__value">{`${stars} / 120`}</span>
+      <Ltr className="bp-pill__value">{`${stars} / 120`}</Ltr>
     </span>
   );
 }
 
-/** The 320 x 50 banner on its dark strip. */
+/** The 320 x 50 banner on its dark strip, a landmark of its own. */
 export function BannerStrip() {
   return (
-    <div className="bp-banner">
+    <aside className="bp-banner" aria-label="Advertisement">
       <BannerAdWidget />
-    </div>
+    </aside>
   );
 }

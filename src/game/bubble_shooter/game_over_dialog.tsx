@@ -1,6 +1,7 @@
 import { Frown, House, RefreshCw } from 'lucide-react';
 import { useRef } from 'react';
 import { AdManager } from '../../services/ad_manager';
+import { Ltr } from '../../ui/bidi';
 import { afterInterstitial, useCloseDialog } from './bubble_dialog_actions';
 import './bubble_dialogs.css';
 
@@ -32,21 +33,25 @@ export function GameOverDialog({ score, onRevive, onRetry, onHome }: GameOverDia
   return (
     <div className="bd bd--over" data-testid="game-over-dialog">
       <Frown size={64} className="bd-face" aria-hidden />
-      <div className="bd-title bd-title--over">OUT OF SHOTS!</div>
-      <div className="bd-subtitle">Final Score: {score}</div>
+      <div className="bd-title bd-title--over">
+        <Ltr>OUT OF SHOTS!</Ltr>
+      </div>
+      <div className="bd-subtitle">
+        <Ltr>Final Score: {score}</Ltr>
+      </div>
       <button type="button" className="bd-btn bd-btn--amber bd-btn--wide" onClick={watchVideo}>
-        <span>
+        <Ltr>
           {'🎬 '}
           {'+5 EXTRA SHOTS (WATCH VIDEO)'}
-        </span>
+        </Ltr>
       </button>
       <button type="button" className="bd-btn bd-btn--slate bd-btn--wide" onClick={then(onRetry)}>
         <RefreshCw size={18} aria-hidden />
-        <span>RETRY LEVEL</span>
+        <Ltr>RETRY LEVEL</Ltr>
       </button>
       <button type="button" className="bd-btn bd-btn--outline bd-btn--wide" onClick={then(onHome)}>
         <House size={18} aria-hidden />
-        <span>MAIN MENU</span>
+        <Ltr>MAIN MENU</Ltr>
       </button>
     </div>
   );

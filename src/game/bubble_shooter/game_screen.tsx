@@ -13,6 +13,7 @@ import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { StorageService } from '../../services/storage_service';
 import { WalletService } from '../../services/wallet_service';
 import { CanvasView, canvasPixelRatio, type CanvasSize } from '../../ui/canvas_view';
+import { Ltr } from '../../ui/bidi';
 import { argb } from '../../ui/color';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
@@ -41,23 +42,29 @@ function GameHud({
   const hud = controller.hud;
   const low = hud.shotsRemaining <= LOW_SHOTS;
   return (
-    <div className="bg-hud" data-testid="bubble-hud">
+    <header className="bg-hud" data-testid="bubble-hud">
       <div className="bg-hud__row">
         <button type="button" className="bg-pause" aria-label="Pause" onClick={onPause}>
           <Pause size={18} fill="currentColor" strokeWidth={0} aria-hidden />
         </button>
         <div className="bg-hud__middle">
-          <div className="bg-hud__level">LEVEL {hud.level}</div>
-          <div className="bg-hud__score">Score: {hud.score}</div>
+          <div className="bg-hud__level">
+            <Ltr>LEVEL {hud.level}</Ltr>
+          </div>
+          <div className="bg-hud__score">
+            <Ltr>Score: {hud.score}</Ltr>
+          </div>
         </div>
         <div
           className={low ? 'bg-shots bg-shots--low' : 'bg-shots'}
           data-testid="shots-box"
           data-low={low}
         >
-          <div className="bg-shots__caption">SHOTS</div>
+          <div className="bg-shots__caption">
+            <Ltr>SHOTS</Ltr>
+          </div>
           <div className="bg-shots__value" data-testid="shots-left">
-            {hud.shotsRemaining}
+            <Ltr>{hud.shotsRemaining}</Ltr>
           </div>
         </div>
       </div>
@@ -69,7 +76,7 @@ function GameHud({
       >
         <div className="bg-progress__fill" style={{ transform: `scaleX(${hud.starProgress})` }} />
       </div>
-    </div>
+    </header>
   );
 }
 
@@ -88,10 +95,10 @@ function BottomControls({ controller }: { controller: BubbleGameController }) {
         aria-disabled={!hud.canSwap || undefined}
       >
         <ArrowLeftRight size={18} aria-hidden />
-        <span>SWAP BUBBLE</span>
+        <Ltr>SWAP BUBBLE</Ltr>
       </button>
       <div className="bg-next">
-        <span>NEXT: </span>
+        <Ltr>NEXT: </Ltr>
         <span
           className="bg-next__ball"
           data-testid="next-ball"
@@ -218,63 +225,65 @@ export function GameScreen({ level }: { level: LevelData }) {
   return (
     <div ref={rootRef} className="safe-area bg-screen" data-testid="bubble-game-screen">
       <GameHud controller={controller} onPause={pause} />
-      <div className="bg-board">
-        <CanvasView
-          data-testid="bubble-board"
-          aria-label="Bubble board: drag upwards to aim, release to shoot; or the left and right arrow keys to aim, Enter or Space to shoot"
-          role="application"
-          tabIndex={0}
-          onKeyDown={(e) => {
-            const turn = AIM_KEYS[e.key];
-            if (turn !== undefined) controller.keyAim(e.shiftKey ? turn * 4 : turn);
-            else if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowUp')
-              controller.keyShoot();
-            else return;
-            e.preventDefault();
-          }}
-          ticking
-          onTick={(dt) => controller.tick(dt)}
-          wakeOn={controller}
-          onResize={onResize}
-          paint={(ctx, size) =>
-            new GamePainter({
-              engine: controller.engine,
-              radius: controller.bubbleRadius,
-              cannonPosition: controller.cannonPosition,
-              aimAngle: controller.aimAngle,
-              trajectory: controller.trajectory,
-              cannonBubble: controller.cannonBubble,
-              sprites,
-            }).paint(ctx, size)
-          }
-          onPointerDown={(e) => {
-            if (!e.isPrimary || pointer.current !== null) return;
-            pointer.current = e.pointerId;
-            e.currentTarget.setPointerCapture(e.pointerId);
-            boardRect.current = e.currentTarget.getBoundingClientRect();
-            controller.panStart(local(e));
-          }}
-          onPointerMove={(e) => {
-            if (e.pointerId === pointer.current) controller.panUpdate(local(e));
-          }}
-          onPointerUp={(e) => {
-            if (e.pointerId !== pointer.current) return;
-            pointer.current = null;
-            boardRect.current = null;
-            controller.panEnd();
-          }}
-          onPointerCancel={(e) => {
-            if (e.pointerId !== pointer.current) return;
-            pointer.current = null;
-            boardRect.current = null;
-            controller.panCancel();
-          }}
-          // A touch that began on the board is never also a tap: when a result dialog opens
-          // under a resting finger, lifting it must not press the button now beneath it.
-          onTouchEnd={(e) => e.preventDefault()}
-        />
-      </div>
-      <BottomControls controller={controller} />
+      <main className="bg-main">
+        <div className="bg-board">
+          <CanvasView
+            data-testid="bubble-board"
+            aria-label="Bubble board: drag upwards to aim, release to shoot; or the left and right arrow keys to aim, Enter or Space to shoot"
+            role="application"
+            tabIndex={0}
+            onKeyDown={(e) => {
+              const turn = AIM_KEYS[e.key];
+              if (turn !== undefined) controller.keyAim(e.shiftKey ? turn * 4 : turn);
+              else if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowUp')
+                controller.keyShoot();
+              else return;
+              e.preventDefault();
+            }}
+            ticking
+            onTick={(dt) => controller.tick(dt)}
+            wakeOn={controller}
+            onResize={onResize}
+            paint={(ctx, size) =>
+              new GamePainter({
+                engine: controller.engine,
+                radius: controller.bubbleRadius,
+                cannonPosition: controller.cannonPosition,
+                aimAngle: controller.aimAngle,
+                trajectory: controller.trajectory,
+                cannonBubble: controller.cannonBubble,
+                sprites,
+              }).paint(ctx, size)
+            }
+            onPointerDown={(e) => {
+              if (!e.isPrimary || pointer.current !== null) return;
+              pointer.current = e.pointerId;
+              e.currentTarget.setPointerCapture(e.pointerId);
+              boardRect.current = e.currentTarget.getBoundingClientRect();
+              controller.panStart(local(e));
+            }}
+            onPointerMove={(e) => {
+              if (e.pointerId === pointer.current) controller.panUpdate(local(e));
+            }}
+            onPointerUp={(e) => {
+              if (e.pointerId !== pointer.current) return;
+              pointer.current = null;
+              boardRect.current = null;
+              controller.panEnd();
+            }}
+            onPointerCancel={(e) => {
+              if (e.pointerId !== pointer.current) return;
+              pointer.current = null;
+              boardRect.current = null;
+              controller.panCancel();
+            }}
+            // A touch that began on the board is never also a tap: when a result dialog opens
+            // under a resting finger, lifting it must not press the button now beneath it.
+            onTouchEnd={(e) => e.preventDefault()}
+          />
+        </div>
+        <BottomControls controller={controller} />
+      </main>
       <BannerStrip />
     </div>
   );

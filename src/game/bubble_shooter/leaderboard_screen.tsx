@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { levelCount } from './level_data';
 import { StorageService } from '../../services/storage_service';
 import { BackButton } from '../../ui/back_button';
+import { Ltr } from '../../ui/bidi';
 import './leaderboard_screen.css';
 
 /**
@@ -22,9 +23,11 @@ function Figure({ value, caption }: { value: number; caption: string }) {
         className="lb-figure__value"
         data-testid={`lb-${caption.toLowerCase().replace(/ /g, '-')}`}
       >
-        {value}
+        <Ltr>{value}</Ltr>
       </div>
-      <div className="lb-figure__caption">{caption}</div>
+      <div className="lb-figure__caption">
+        <Ltr>{caption}</Ltr>
+      </div>
     </div>
   );
 }
@@ -40,9 +43,11 @@ export function LeaderboardScreen() {
     <div className="safe-area lb-screen" data-testid="bubble-leaderboard">
       <header className="lb-bar">
         <BackButton />
-        <h1 className="lb-title">🏆 Leaderboard</h1>
+        <h1 className="lb-title">
+          <Ltr>🏆 Leaderboard</Ltr>
+        </h1>
       </header>
-      <div className="lb-body">
+      <main className="lb-body">
         <div className="lb-card">
           <Figure value={figures.unlocked} caption="Bubble Level" />
           <div className="lb-split" />
@@ -51,10 +56,12 @@ export function LeaderboardScreen() {
           <Figure value={figures.best} caption="Best Score" />
         </div>
         <p className="lb-note">
-          Global leaderboard activates when the game server is connected at launch. Your scores are
-          saved on this device until then.
+          <Ltr>
+            Global leaderboard activates when the game server is connected at launch. Your scores
+            are saved on this device until then.
+          </Ltr>
         </p>
-      </div>
+      </main>
     </div>
   );
 }

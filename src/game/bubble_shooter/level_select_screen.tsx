@@ -7,6 +7,7 @@ import { WalletService } from '../../services/wallet_service';
 import { useNavigator } from '../../ui/navigator';
 import { SwipePages, type SwipePagesHandle } from '../../ui/swipe_pages';
 import { BackButton } from '../../ui/back_button';
+import { Ltr } from '../../ui/bidi';
 import { BannerStrip, CoinPill } from './bubble_pills';
 import { lazyScreen } from '../../ui/lazy_screen';
 import './level_select_screen.css';
@@ -50,8 +51,8 @@ function LevelTile({
       aria-label={`Level ${n}, ${stars} of 3 stars`}
       onClick={() => onOpen(level)}
     >
-      <span className="ls-tile__number">{n}</span>
-      <span className="ls-tile__stars" aria-hidden>
+      <Ltr className="ls-tile__number">{n}</Ltr>
+      <span className="ls-tile__stars" aria-hidden dir="ltr">
         {[0, 1, 2].map((i) => (
           <Star key={i} size={13} className={i < stars ? 'ls-star ls-star--on' : 'ls-star'} />
         ))}
@@ -73,7 +74,9 @@ function WorldPage({
 }) {
   return (
     <section className="ls-page" aria-label={`World ${world.number}: ${world.name}`}>
-      <p className="ls-page__description">{world.description}</p>
+      <p className="ls-page__description">
+        <Ltr>{world.description}</Ltr>
+      </p>
       <div className="ls-grid">
         {levels
           .filter((l) => l.world === world.number)
@@ -135,41 +138,45 @@ export function LevelSelectScreen() {
     <div className="safe-area ls-screen" data-testid="bubble-level-select">
       <header className="ls-header">
         <BackButton />
-        <h1 className="ls-title">SELECT LEVEL</h1>
+        <h1 className="ls-title">
+          <Ltr>SELECT LEVEL</Ltr>
+        </h1>
         <CoinPill coins={progress.coins} />
       </header>
-      <div className="ls-tabs" role="tablist" ref={tabBar}>
-        {WORLDS.map((world, i) => (
-          <button
-            key={world.number}
-            type="button"
-            role="tab"
-            data-tab={i}
-            aria-selected={tab === i}
-            className={tab === i ? 'ls-tab ls-tab--on' : 'ls-tab'}
-            onClick={() => selectTab(i)}
-          >
-            {`World ${world.number}: ${world.name}`}
-          </button>
-        ))}
-      </div>
-      <div className="ls-pages" ref={pagesBox}>
-        <SwipePages
-          ref={pages}
-          className="ls-swipe"
-          label="Worlds"
-          onPageChanged={setTab}
-          pages={WORLDS.map((world) => (
-            <WorldPage
+      <main className="ls-main">
+        <div className="ls-tabs" role="tablist" ref={tabBar}>
+          {WORLDS.map((world, i) => (
+            <button
               key={world.number}
-              world={world}
-              levels={levels}
-              unlocked={progress.unlocked}
-              onOpen={openLevel}
-            />
+              type="button"
+              role="tab"
+              data-tab={i}
+              aria-selected={tab === i}
+              className={tab === i ? 'ls-tab ls-tab--on' : 'ls-tab'}
+              onClick={() => selectTab(i)}
+            >
+              <Ltr>{`World ${world.number}: ${world.name}`}</Ltr>
+            </button>
           ))}
-        />
-      </div>
+        </div>
+        <div className="ls-pages" ref={pagesBox}>
+          <SwipePages
+            ref={pages}
+            className="ls-swipe"
+            label="Worlds"
+            onPageChanged={setTab}
+            pages={WORLDS.map((world) => (
+              <WorldPage
+                key={world.number}
+                world={world}
+                levels={levels}
+                unlocked={progress.unlocked}
+                onOpen={openLevel}
+              />
+            ))}
+          />
+        </div>
+      </main>
       <BannerStrip />
     </div>
   );

@@ -6,6 +6,8 @@ import { errorText, log } from '../../platform/platform';
 import { AdManager } from '../../services/ad_manager';
 import { StorageService } from '../../services/storage_service';
 import { WalletService } from '../../services/wallet_service';
+import { BackButton } from '../../ui/back_button';
+import { Ltr, ltrText } from '../../ui/bidi';
 import { useMessenger } from '../../ui/messenger';
 import { useNavigator } from '../../ui/navigator';
 import { useRoutes } from '../../ui/routes';
@@ -121,10 +123,13 @@ export function MainMenuScreen() {
         (credited) => {
           _loadPlayerData();
           if (credited) {
-            messenger.show({ text: `${'🪙 '}${'+50 FREE COINS ADDED!'}`, background: 0xff10b981 });
+            messenger.show({
+              text: ltrText(`${'🪙 '}${'+50 FREE COINS ADDED!'}`),
+              background: 0xff10b981,
+            });
           } else {
             messenger.show({
-              text: 'The coins could not be added. Please try again.',
+              text: ltrText('The coins could not be added. Please try again.'),
               background: 0xffdc2626,
             });
           }
@@ -137,6 +142,7 @@ export function MainMenuScreen() {
   return (
     <div className="safe-area mm-screen" data-testid="bubble-main-menu">
       <header className="mm-bar">
+        <BackButton />
         <CoinPill coins={data.coins} />
         <StarPill stars={data.stars} />
         <div className="mm-bar__icons">
@@ -157,12 +163,16 @@ export function MainMenuScreen() {
 
       <main className="mm-center">
         <BouncingBalls />
-        <h1 className="mm-title">BUBBLE</h1>
-        <div className="mm-by">by Tolva</div>
+        <h1 className="mm-title">
+          <Ltr>BUBBLE</Ltr>
+        </h1>
+        <div className="mm-by">
+          <Ltr>by Tolva</Ltr>
+        </div>
         <div className="mm-buttons">
           <button type="button" className="mm-btn mm-btn--play" onClick={_playLatestLevel}>
             <Play size={24} fill="currentColor" aria-hidden />
-            <span>PLAY</span>
+            <Ltr>PLAY</Ltr>
           </button>
           <button
             type="button"
@@ -170,13 +180,13 @@ export function MainMenuScreen() {
             onClick={() => open(navigator.push(<LevelSelectScreen />))}
           >
             <LayoutGrid size={22} aria-hidden />
-            <span>LEVELS (1-40)</span>
+            <Ltr>LEVELS (1-40)</Ltr>
           </button>
           <button type="button" className="mm-btn mm-btn--coins" onClick={_claimFree50Coins}>
-            <span>
+            <Ltr>
               {'🎬 '}
               {'FREE 50 COINS'}
-            </span>
+            </Ltr>
           </button>
         </div>
       </main>

@@ -11,6 +11,7 @@ import {
 import { useState } from 'react';
 import { errorText, log } from '../../platform/platform';
 import { StorageService } from '../../services/storage_service';
+import { Ltr } from '../../ui/bidi';
 import { afterInterstitial, useCloseDialog } from './bubble_dialog_actions';
 import './bubble_dialogs.css';
 
@@ -40,7 +41,7 @@ function ToggleTile({
       onClick={onToggle}
     >
       <Icon size={28} aria-hidden />
-      <span>{label}</span>
+      <Ltr>{label}</Ltr>
     </button>
   );
 }
@@ -62,7 +63,9 @@ export function PauseDialog({ onResume, onRestart, onHome }: PauseDialogProps) {
   };
   return (
     <div className="bd bd--pause" data-testid="pause-dialog">
-      <div className="bd-title bd-title--pause">GAME PAUSED</div>
+      <div className="bd-title bd-title--pause">
+        <Ltr>GAME PAUSED</Ltr>
+      </div>
       <div className="bd-tiles">
         <ToggleTile
           label="Sound"
@@ -94,7 +97,7 @@ export function PauseDialog({ onResume, onRestart, onHome }: PauseDialogProps) {
         }}
       >
         <Play size={18} fill="currentColor" aria-hidden />
-        <span>RESUME</span>
+        <Ltr>RESUME</Ltr>
       </button>
       <button
         type="button"
@@ -102,11 +105,11 @@ export function PauseDialog({ onResume, onRestart, onHome }: PauseDialogProps) {
         onClick={then(onRestart)}
       >
         <RefreshCw size={18} aria-hidden />
-        <span>RESTART</span>
+        <Ltr>RESTART</Ltr>
       </button>
       <button type="button" className="bd-btn bd-btn--red bd-btn--wide" onClick={then(onHome)}>
         <House size={18} aria-hidden />
-        <span>MAIN MENU</span>
+        <Ltr>MAIN MENU</Ltr>
       </button>
     </div>
   );

@@ -1,4 +1,5 @@
 import { ArrowRight, Menu, RotateCcw, Star } from 'lucide-react';
+import { Ltr } from '../../ui/bidi';
 import { afterInterstitial, useCloseDialog } from './bubble_dialog_actions';
 import './bubble_dialogs.css';
 
@@ -30,9 +31,13 @@ export function VictoryDialog({
   };
   return (
     <div className="bd bd--victory" data-testid="victory-dialog">
-      <div className="bd-title bd-title--victory">VICTORY!</div>
-      <div className="bd-subtitle">Level {level} Cleared</div>
-      <div className="bd-stars" role="img" aria-label={`${stars} of 3 stars`}>
+      <div className="bd-title bd-title--victory">
+        <Ltr>VICTORY!</Ltr>
+      </div>
+      <div className="bd-subtitle">
+        <Ltr>Level {level} Cleared</Ltr>
+      </div>
+      <div className="bd-stars" role="img" aria-label={`${stars} of 3 stars`} dir="ltr">
         {[0, 1, 2].map((i) => (
           <Star
             key={i}
@@ -45,17 +50,23 @@ export function VictoryDialog({
       </div>
       <div className="bd-box">
         <div className="bd-box__col">
-          <div className="bd-box__caption">SCORE</div>
+          <div className="bd-box__caption">
+            <Ltr>SCORE</Ltr>
+          </div>
           <div className="bd-box__value" data-testid="victory-score">
-            {score}
+            <Ltr>{score}</Ltr>
           </div>
         </div>
         <div className="bd-box__split" />
         <div className="bd-box__col">
-          <div className="bd-box__caption">REWARD</div>
+          <div className="bd-box__caption">
+            <Ltr>REWARD</Ltr>
+          </div>
           <div className="bd-box__value bd-box__value--amber">
-            {'🪙 '}
-            {`+${coinsEarned}`}
+            <Ltr>
+              {'🪙 '}
+              {`+${coinsEarned}`}
+            </Ltr>
           </div>
         </div>
       </div>
@@ -64,17 +75,17 @@ export function VictoryDialog({
         className="bd-btn bd-btn--green bd-btn--wide"
         onClick={then(onNextLevel)}
       >
-        <span>NEXT LEVEL</span>
-        <ArrowRight size={20} aria-hidden />
+        <Ltr>NEXT LEVEL</Ltr>
+        <ArrowRight size={20} className="bd-forward" aria-hidden />
       </button>
       <div className="bd-row">
         <button type="button" className="bd-btn bd-btn--slate" onClick={then(onRetry)}>
           <RotateCcw size={18} aria-hidden />
-          <span>RETRY</span>
+          <Ltr>RETRY</Ltr>
         </button>
         <button type="button" className="bd-btn bd-btn--slate" onClick={then(onHome)}>
           <Menu size={18} aria-hidden />
-          <span>MENU</span>
+          <Ltr>MENU</Ltr>
         </button>
       </div>
     </div>
