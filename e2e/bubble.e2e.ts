@@ -449,6 +449,7 @@ describe('the way back, right to left and landmarks', () => {
     expect(await readsLeftToRight(note, 'Global', 'then.')).toBe(true);
     expect(await readsLeftToRight(board.getByTestId('lb-bubble-level'), '5', '7')).toBe(true);
     expect(await outsideLandmarks(page)).toEqual([]);
+    await shot(page, 'bubble-ur-390-leaderboard');
     await context.close();
   });
 
