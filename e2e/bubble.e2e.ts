@@ -495,6 +495,14 @@ describe('the way back, right to left and landmarks', () => {
       expect(await readsLeftToRight(game.getByText('NEXT:'), 'NEXT', ':')).toBe(true);
       expect(await outsideLandmarks(page)).toEqual([]);
       await shot(page, name('game'));
+      await game.getByRole('button', { name: 'Pause' }).tap();
+      const paused = page.getByTestId('pause-dialog');
+      await paused.waitFor();
+      await page.waitForTimeout(400);
+      expect(await readsLeftToRight(paused.getByText('GAME PAUSED'), 'GAME', 'PAUSED')).toBe(true);
+      await shot(page, name('paused'));
+      await paused.getByRole('button', { name: 'RESUME' }).tap();
+      await paused.waitFor({ state: 'detached' });
 
       await playToVictory(page, 1, { revives: 2 });
       const victory = page.getByTestId('victory-dialog');
