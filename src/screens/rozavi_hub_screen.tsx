@@ -296,7 +296,7 @@ export function RozaviHubScreen() {
 
   const games: GameCardProps[] = GAME_CATALOGUE.map((game) => ({
     ...game,
-    onTap: () => _openGame(routes.screen(game.id)),
+    onTap: routes.has(game.id) ? () => _openGame(routes.screen(game.id)) : null,
   }));
 
   return (

@@ -16,9 +16,14 @@ export interface DialogRoute {
   readonly options: RouteOptions;
 }
 
-/** What each id opens; the app root provides the one table (lazy screens, fetched on first use). */
+/**
+ * What each id opens; the app root provides the one table (lazy screens, fetched on first use).
+ * A game missing from it has no playable screen in this build: its hub card says it is coming.
+ */
 export interface RouteTable {
-  readonly screens: Readonly<Record<ScreenRouteId, () => ReactNode>>;
+  readonly screens: Readonly<
+    Partial<Record<GameId, () => ReactNode>> & Record<'missions', () => ReactNode>
+  >;
   readonly dialogs: Readonly<Record<DialogRouteId, DialogRoute>>;
 }
 
@@ -29,6 +34,8 @@ export function RoutesProvider({ routes, children }: { routes: RouteTable; child
 }
 
 export interface Routes {
+  /** Whether this build has a screen for `id`. */
+  has(id: ScreenRouteId): boolean;
   /** The screen of `id`, for a caller that pushes it itself (between two interstitials). */
   screen(id: ScreenRouteId): ReactNode;
   /** Pushes the screen of `id`; settles when it is closed. */
@@ -42,9 +49,15 @@ export function useRoutes(): Routes {
   const table = useContext(RoutesContext);
   const navigator = useNavigator();
   if (!table) throw new Error('useRoutes needs a RoutesProvider above it');
+  const screen = (id: ScreenRouteId): ReactNode => {
+    const render = table.screens[id];
+    if (!render) throw new Error(`No screen for the route "${id}" in this build`);
+    return render();
+  };
   return {
-    screen: (id) => table.screens[id](),
-    push: (id) => navigator.push(table.screens[id]()),
+    has: (id) => table.screens[id] !== undefined,
+    screen,
+    push: (id) => navigator.push(screen(id)),
     showDialog: (id) => {
       const dialog = table.dialogs[id];
       return navigator.showDialog(dialog.render(), dialog.options);
