@@ -57,8 +57,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    // One folder per game; outside its screen a game is rules and painters, free of the page.
-    files: ['src/game/**/*.{ts,tsx}'],
+    // One folder per game; outside its screen side a game is rules and painters, free of the
+    // page. The hub's screens open games by route id and import none.
+    files: ['src/game/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
     plugins: { 'game-shape': gameShapePlugin },
     rules: { 'game-shape/imports': 'error' },
   },

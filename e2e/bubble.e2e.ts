@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
   bool,
@@ -362,6 +363,167 @@ describe('the menu and the map', () => {
     await shot(page, 'bubble-rtl-game');
     await context.close();
   });
+});
+
+describe('the way back, right to left and landmarks', () => {
+  /** Axe's `region` findings (content outside every landmark) on what the page shows now. */
+  const outsideLandmarks = async (page: Page): Promise<string[]> => {
+    const results = await new AxeBuilder({ page: page as never }).withRules(['region']).analyze();
+    return results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+  };
+
+  it("the back arrow of the leaderboard and the map returns to the menu, the menu's to the hub", async () => {
+    const { context, page } = await newPhone(browser);
+    const menu = await openMenu(page);
+    const back = (screen: Locator) => screen.getByRole('button', { name: 'Back' });
+
+    await menu.getByRole('button', { name: 'Leaderboard' }).tap();
+    const board = page.getByTestId('bubble-leaderboard');
+    await back(board).tap();
+    await board.waitFor({ state: 'detached' });
+    await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+    const map = page.getByTestId('bubble-level-select');
+    await back(map).tap();
+    await map.waitFor({ state: 'detached' });
+
+    await back(menu).tap();
+    // Leaving a game asks for one more interstitial over the hub.
+    await closeInterstitial(page);
+    await menu.waitFor({ state: 'detached' });
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    expect(await page.getByTestId('game-card').count()).toBe(7);
+    await context.close();
+  });
+
+  it('Urdu: the mirrored menu and map read every English text and number left to right, all in landmarks', async () => {
+    const { context, page } = await newPhone(browser, {
+      prefs: { unlocked_level: int(57), wallet_coins: int(1234), app_language: text('ur') },
+    });
+    const menu = await openMenu(page);
+    await expect(page.locator('[dir="rtl"]').count()).resolves.toBeGreaterThan(0);
+    const bar = menu.locator('header');
+    const [backBox, coinsBox, starsBox] = await Promise.all(
+      [
+        bar.getByRole('button', { name: 'Back' }),
+        bar.getByTestId('coin-pill'),
+        bar.getByTestId('star-pill'),
+      ].map((l) => l.boundingBox()),
+    );
+    // Mirrored: the back arrow at the right end, then the coins, then the stars.
+    expect(backBox!.x).toBeGreaterThan(coinsBox!.x);
+    expect(coinsBox!.x).toBeGreaterThan(starsBox!.x);
+    expect(await readsLeftToRight(bar.getByTestId('coin-pill'), '1', '4')).toBe(true);
+    expect(await readsLeftToRight(bar.getByTestId('star-pill'), '0', '120')).toBe(true);
+    expect(await readsLeftToRight(menu.getByRole('heading'), 'B', 'E')).toBe(true);
+    expect(await readsLeftToRight(menu.getByText('by Tolva'), 'by', 'Tolva')).toBe(true);
+    const button = (name: string) => menu.getByRole('button', { name });
+    expect(await readsLeftToRight(button('LEVELS (1-40)'), '(', ')')).toBe(true);
+    expect(await readsLeftToRight(button('LEVELS (1-40)'), '1', '40')).toBe(true);
+    expect(await readsLeftToRight(button('🎬 FREE 50 COINS'), 'FREE', '50')).toBe(true);
+    expect(await outsideLandmarks(page)).toEqual([]);
+
+    await button('LEVELS (1-40)').tap();
+    const map = page.getByTestId('bubble-level-select');
+    await map.waitFor();
+    const header = map.locator('header');
+    expect(await readsLeftToRight(header.getByRole('heading'), 'SELECT', 'LEVEL')).toBe(true);
+    const tab = map.getByRole('tab', { name: 'World 6: Starlight Galaxy' });
+    await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
+    expect(await readsLeftToRight(tab, 'World', 'Galaxy')).toBe(true);
+    expect(await readsLeftToRight(tab, '6', ':')).toBe(true);
+    const description = map.getByText('Cosmic nebulae featuring zero-gravity cluster bursts.');
+    expect(await readsLeftToRight(description, 'Cosmic', '.')).toBe(true);
+    expect(await readsLeftToRight(map.locator('[data-level="57"]'), '5', '7')).toBe(true);
+    // Level 51 opens the mirrored grid at its right.
+    const [t51, t52] = await Promise.all(
+      ['51', '52'].map((n) => map.locator(`[data-level="${n}"]`).boundingBox()),
+    );
+    expect(t51!.x).toBeGreaterThan(t52!.x);
+    expect(await outsideLandmarks(page)).toEqual([]);
+    await map.getByRole('button', { name: 'Back' }).tap();
+
+    await menu.getByRole('button', { name: 'Leaderboard' }).tap();
+    const board = page.getByTestId('bubble-leaderboard');
+    await board.waitFor();
+    const note = board.getByText(/^Global leaderboard activates/);
+    expect(await readsLeftToRight(note, 'Global', 'then.')).toBe(true);
+    expect(await readsLeftToRight(board.getByTestId('lb-bubble-level'), '5', '7')).toBe(true);
+    expect(await outsideLandmarks(page)).toEqual([]);
+    await shot(page, 'bubble-ur-390-leaderboard');
+    await context.close();
+  });
+
+  it.each([
+    ['ur', 390],
+    ['ar', 390],
+    ['ur', 320],
+    ['ar', 320],
+  ] as const)(
+    '%s at %i px: a level in play and its victory read left to right, all in landmarks',
+    async (language, width) => {
+      const context = await browser.newContext({
+        viewport: { width, height: width === 320 ? 640 : 844 },
+        deviceScaleFactor: width === 320 ? 2 : 3,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      await seedPrefs(context, { onboarding_completed: bool(true), app_language: text(language) });
+      await seedPageRandom(context, 7);
+      const page = await context.newPage();
+      const name = (what: string) => `bubble-${language}-${width}-${what}`;
+      const menu = await openMenu(page);
+      await page.waitForTimeout(300);
+      await shot(page, name('menu'));
+      // The back arrow leaves room for the pills' whole figures, down to 320 px.
+      for (const pill of ['coin-pill', 'star-pill']) {
+        const value = menu.getByTestId(pill).locator('.bp-pill__value');
+        expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await menu.getByRole('button', { name: 'LEVELS (1-40)' }).tap();
+      await page.getByTestId('bubble-level-select').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, name('levels'));
+      await page.locator('[data-level="1"]').tap();
+      const game = page.getByTestId('bubble-game-screen');
+      await game.waitFor();
+      await page.waitForTimeout(300);
+      const hud = game.getByTestId('bubble-hud');
+      expect(await readsLeftToRight(hud.getByText('LEVEL 1'), 'LEVEL', '1')).toBe(true);
+      expect(await readsLeftToRight(hud.getByText('Score: 0'), 'Score', '0')).toBe(true);
+      expect(await readsLeftToRight(hud.getByTestId('shots-left'), '3', '1')).toBe(true);
+      expect(await readsLeftToRight(game.getByText('NEXT:'), 'NEXT', ':')).toBe(true);
+      expect(await outsideLandmarks(page)).toEqual([]);
+      await shot(page, name('game'));
+      await game.getByRole('button', { name: 'Pause' }).tap();
+      const paused = page.getByTestId('pause-dialog');
+      await paused.waitFor();
+      await page.waitForTimeout(400);
+      expect(await readsLeftToRight(paused.getByText('GAME PAUSED'), 'GAME', 'PAUSED')).toBe(true);
+      await shot(page, name('paused'));
+      await paused.getByRole('button', { name: 'RESUME' }).tap();
+      await paused.waitFor({ state: 'detached' });
+
+      await playToVictory(page, 1, { revives: 2 });
+      const victory = page.getByTestId('victory-dialog');
+      await victory.waitFor();
+      await page.waitForTimeout(400);
+      expect(await readsLeftToRight(victory.getByText('VICTORY!'), 'VICTORY', '!')).toBe(true);
+      expect(await readsLeftToRight(victory.getByText('Level 1 Cleared'), 'Level', 'Cleared')).toBe(
+        true,
+      );
+      expect(await readsLeftToRight(victory.getByText('🪙 +10'), '🪙', '10')).toBe(true);
+      expect(await readsLeftToRight(victory.getByText('🪙 +10'), '+', '10')).toBe(true);
+      // The stars count from the left, filled ones first, as in English.
+      const stars = await victory
+        .locator('.bd-star')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+      expect(stars).toEqual([...stars].sort((a, b) => a - b));
+      expect(await outsideLandmarks(page)).toEqual([]);
+      await shot(page, name('victory'));
+      await context.close();
+    },
+  );
 });
 
 describe('winning and losing through play', () => {

@@ -3,12 +3,16 @@
 // the loaded and the next colour off the screen (the "NEXT" ball, and one swap to see the
 // other), and aims where the most bubbles come down.
 import type { Page } from 'playwright-core';
-import { BubblePhysicsEngine } from '../src/game/bubble_physics_engine';
-import { HexGridHelper } from '../src/game/hex_grid_helper';
-import { Bubble, type BubbleColor, type Point } from '../src/models/bubble';
-import { LevelData } from '../src/models/level_data';
+import { BubblePhysicsEngine } from '../src/game/bubble_shooter/bubble_physics_engine';
+import { HexGridHelper } from '../src/game/bubble_shooter/hex_grid_helper';
+import { Bubble, type BubbleColor, type Point } from '../src/game/bubble_shooter/bubble';
+import { LevelData } from '../src/game/bubble_shooter/level_data';
 import { seededRandom } from '../src/platform/memory/memory_platform';
-import { levelBubbles, MAX_AIM_ANGLE, MIN_AIM_ANGLE } from '../src/game/bubble_game_controller';
+import {
+  levelBubbles,
+  MAX_AIM_ANGLE,
+  MIN_AIM_ANGLE,
+} from '../src/game/bubble_shooter/bubble_game_controller';
 import { tapDone } from './harness';
 import { watchRewardedVideo } from './hub_helpers';
 

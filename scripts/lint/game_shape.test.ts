@@ -58,10 +58,52 @@ describe('game-shape/imports', () => {
       /import no game/,
     ],
     [
-      'a service, from a shared engine file',
-      'src/game/bubble_physics_engine.ts',
-      "import '../services/sound_service';",
+      'a service, from the Bubble Shooter engine',
+      'src/game/bubble_shooter/bubble_physics_engine.ts',
+      "import '../../services/sound_service';",
       /a service/,
+    ],
+    [
+      'the toolkit, from the Bubble Shooter rules',
+      'src/game/bubble_shooter/bubble_game_controller.ts',
+      "import { useNavigator } from '../../ui/navigator';",
+      /toolkit/,
+    ],
+    [
+      'React, from the Bubble Shooter layout',
+      'src/game/bubble_shooter/bubble_layout.ts',
+      "import { useMemo } from 'react';",
+      /no React/,
+    ],
+    [
+      'another game, from a Bubble Shooter dialog',
+      'src/game/bubble_shooter/victory_dialog.tsx',
+      "import { Match3Game } from '../match3/match3_game';",
+      /another game/,
+    ],
+    [
+      'src/screens/, from a game screen',
+      'src/game/knife_hit/knife_hit_screen.tsx',
+      "import { BackButton } from '../../screens/back_button';",
+      /nothing of src\/screens\/.*route id/,
+    ],
+    [
+      'src/screens/, lazily from a Bubble Shooter screen',
+      'src/game/bubble_shooter/main_menu_screen.tsx',
+      "const m = import('../../screens/missions_screen');",
+      /nothing of src\/screens\//,
+    ],
+    [
+      'a game, from the hub',
+      'src/screens/rozavi_hub_screen.tsx',
+      "const m = import('../game/bubble_shooter/main_menu_screen');",
+      /src\/screens\/ imports nothing of src\/game\//,
+    ],
+    [
+      'a game rule, from a test of src/screens/',
+      'src/screens/open_game.test.ts',
+      "import { LevelData } from '../game/bubble_shooter/level_data';",
+      /src\/screens\/ imports nothing of src\/game\//,
     ],
   ])('refuses %s', async (_what, file, code, message) => {
     const found = await problems(file, code);
@@ -91,5 +133,29 @@ describe('game-shape/imports', () => {
       'export const used = [useState, CanvasView, WalletService, KnifeHitGame];',
     ].join('\n');
     expect(await problems('src/game/knife_hit/knife_hit_screen.tsx', code)).toEqual([]);
+  });
+
+  it("lets a game's dialogs and screen pieces use React, the toolkit, services and their folder", async () => {
+    const code = [
+      "import { useState } from 'react';",
+      "import { useRoutes } from '../../ui/routes';",
+      "import { StorageService } from '../../services/storage_service';",
+      "import { BannerAdWidget } from '../../widgets/banner_ad_widget';",
+      "import { useCloseDialog } from './bubble_dialog_actions';",
+      'export const used = [useState, useRoutes, StorageService, BannerAdWidget, useCloseDialog];',
+    ].join('\n');
+    expect(await problems('src/game/bubble_shooter/pause_dialog.tsx', code)).toEqual([]);
+  });
+
+  it('lets the hub use the toolkit and the services, and the app route table name the games', async () => {
+    const hub = [
+      "import { useRoutes } from '../ui/routes';",
+      "import { WalletService } from '../services/wallet_service';",
+      "import { openGameBetweenAds } from './open_game';",
+      'export const used = [useRoutes, WalletService, openGameBetweenAds];',
+    ].join('\n');
+    expect(await problems('src/screens/rozavi_hub_screen.tsx', hub)).toEqual([]);
+    const table = "export const m = () => import('../game/bubble_shooter/main_menu_screen');";
+    expect(await problems('src/app/routes.tsx', table)).toEqual([]);
   });
 });

@@ -8,8 +8,10 @@ import { AppFrame } from '../ui/app_frame';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { MessageHost, Messenger, MessengerProvider } from '../ui/messenger';
 import { NavigatorState, NavigatorView } from '../ui/navigator';
+import { RoutesProvider } from '../ui/routes';
 import { useListenable } from '../ui/use_listenable';
 import { AppEntryGate } from './app_entry_gate';
+import { APP_ROUTES } from './routes';
 import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lifecycle';
 import { runStartup } from './startup';
 
@@ -92,7 +94,9 @@ export function RozaviHubApp() {
     <AppFrame theme={t} direction={language.direction}>
       <ErrorBoundary>
         <MessengerProvider messenger={messenger}>
-          <NavigatorView navigator={navigator} />
+          <RoutesProvider routes={APP_ROUTES}>
+            <NavigatorView navigator={navigator} />
+          </RoutesProvider>
           <MessageHost messenger={messenger} />
         </MessengerProvider>
       </ErrorBoundary>

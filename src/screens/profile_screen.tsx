@@ -26,7 +26,7 @@ import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { cleanFieldText } from '../widgets/cash_out_form';
 import { dark, MessageColors } from '../widgets/wallet_messages';
 import { useAvatarImage } from '../widgets/use_avatar_image';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../ui/lazy_screen';
 import './profile_screen.css';
 
 const PrivacyPolicyScreen = lazyScreen(() =>

@@ -24,12 +24,12 @@ import { errorText, log } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
+import { useRoutes } from '../ui/routes';
 import { useListenableWhileShown } from '../ui/use_listenable';
 import { useAdScreenContext } from '../widgets/ad_screen_context';
 import { BannerAdWidget } from '../widgets/banner_ad_widget';
 import { useAvatarImage } from '../widgets/use_avatar_image';
-import { GAME_SCREENS } from './game_screens';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../ui/lazy_screen';
 import { openGameBetweenAds } from './open_game';
 import './rozavi_hub_screen.css';
 
@@ -260,6 +260,7 @@ function HubCoins({ wallet, onPress }: { wallet: WalletService; onPress: () => v
 export function RozaviHubScreen() {
   const wallet = WalletService.instance;
   const navigator = useNavigator();
+  const routes = useRoutes();
   useListenableWhileShown(wallet);
   const adContext = useAdScreenContext();
   const mounted = useRef(true);
@@ -293,10 +294,10 @@ export function RozaviHubScreen() {
   const ready = wallet.canClaimDailyBonus();
   const streak = wallet.getDailyBonusStreak();
 
-  const games: GameCardProps[] = GAME_CATALOGUE.map((game) => {
-    const screen = GAME_SCREENS[game.id];
-    return { ...game, onTap: screen ? () => _openGame(screen()) : null };
-  });
+  const games: GameCardProps[] = GAME_CATALOGUE.map((game) => ({
+    ...game,
+    onTap: routes.has(game.id) ? () => _openGame(routes.screen(game.id)) : null,
+  }));
 
   return (
     <div className="hub safe-area" data-testid="rozavi-hub-screen">

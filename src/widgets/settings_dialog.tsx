@@ -12,7 +12,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useReducer, useState } from 'react';
-import { lazyScreen } from '../screens/lazy_screen';
+import { lazyScreen } from '../ui/lazy_screen';
 import { LANGUAGES, LanguageService } from '../services/language_service';
 import { NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';

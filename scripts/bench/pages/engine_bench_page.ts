@@ -1,6 +1,6 @@
 // Bench page for the Bubble Shooter engine: times updatePhysics + paint on a crowded board and
 // draws a level's board for a screenshot. Loaded by scripts/bench/engine_bench.mjs.
-import { GameConstants } from '../../../src/config/game_constants';
+import { GameConstants } from '../../../src/game/bubble_shooter/game_constants';
 import {
   allBubbleColors,
   BoosterType,
@@ -8,17 +8,17 @@ import {
   bubbleColorValue,
   type BubbleColor,
   type Point,
-} from '../../../src/models/bubble';
-import { LevelData } from '../../../src/models/level_data';
+} from '../../../src/game/bubble_shooter/bubble';
+import { LevelData } from '../../../src/game/bubble_shooter/level_data';
 import { seededRandom } from '../../../src/platform/memory/memory_platform';
 import type { Random } from '../../../src/platform/ports';
 import {
   BubblePhysicsEngine,
   type AimTrajectoryResult,
-} from '../../../src/game/bubble_physics_engine';
-import { GamePainter } from '../../../src/game/game_painter';
-import { BubbleSprites, offscreenSurfaces } from '../../../src/game/bubble_sprites';
-import { HexGridHelper } from '../../../src/game/hex_grid_helper';
+} from '../../../src/game/bubble_shooter/bubble_physics_engine';
+import { GamePainter } from '../../../src/game/bubble_shooter/game_painter';
+import { BubbleSprites, offscreenSurfaces } from '../../../src/game/bubble_shooter/bubble_sprites';
+import { HexGridHelper } from '../../../src/game/bubble_shooter/hex_grid_helper';
 
 export interface Stats {
   samples: number;

@@ -20,7 +20,7 @@ import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
 import { WalletService } from '../../services/wallet_service';
-import { BackButton } from '../../screens/back_button';
+import { BackButton } from '../../ui/back_button';
 import { argb, withOpacity } from '../../ui/color';
 import { useCrashReporter } from '../../ui/crash';
 import { useListenable } from '../../ui/use_listenable';

@@ -12,7 +12,7 @@ import { argb } from '../../ui/color';
 import { useCrashReporter } from '../../ui/crash';
 import { useRoute } from '../../ui/route_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
-import { BackButton } from '../../screens/back_button';
+import { BackButton } from '../../ui/back_button';
 import {
   BOARD_SIZE,
   copyBoard,

@@ -1,7 +1,7 @@
 import { ArrowUp } from 'lucide-react';
 import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { errorText, log, platform } from '../../platform/platform';
-import { BackButton } from '../../screens/back_button';
+import { BackButton } from '../../ui/back_button';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { GameIds } from '../../models/game_ids';
 import { errorText, log, platform } from '../../platform/platform';
-import { BackButton } from '../../screens/back_button';
+import { BackButton } from '../../ui/back_button';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';

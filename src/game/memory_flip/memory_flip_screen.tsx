@@ -7,7 +7,7 @@ import { SoundService } from '../../services/sound_service';
 import { WalletService } from '../../services/wallet_service';
 import { useListenable } from '../../ui/use_listenable';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
-import { BackButton } from '../../screens/back_button';
+import { BackButton } from '../../ui/back_button';
 import { timerScheduler } from '../scheduler';
 import {
   DIFFICULTIES,

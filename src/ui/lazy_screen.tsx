@@ -1,0 +1,126 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { errorText, log, platform } from '../platform/platform';
+import { useNavigator } from './navigator';
+import { useRoute } from './route_context';
+import './lazy_screen.css';
+
+/** What a screen shows for the moment its code is being fetched. */
+export function ScreenLoading() {
+  return (
+    <div className="lazy-loading" role="progressbar" aria-label="Loading">
+      <div
+        className="spinner"
+        style={{ width: 32, height: 32, borderWidth: 3, color: '#38BDF8' }}
+      />
+    </div>
+  );
+}
+
+/** In place of a screen whose code could not be fetched: why, a retry and a way back. */
+function ScreenUnavailable({ offline, onRetry }: { offline: boolean; onRetry: () => void }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isDialog = navigator.routes.find((r) => r.id === route.id)?.kind === 'dialog';
+  return (
+    <div className="lazy-failed" role="alert" data-testid="screen-unavailable">
+      <p className="lazy-failed__title">
+        {offline ? 'You are offline' : 'This screen could not be loaded'}
+      </p>
+      <p className="lazy-failed__text">
+        {offline
+          ? 'This screen is not saved on this device yet. Connect to the internet and try again.'
+          : 'Check your connection and try again.'}
+      </p>
+      <div className="lazy-failed__actions">
+        <button type="button" className="lazy-failed__retry" onClick={onRetry}>
+          Retry
+        </button>
+        {navigator.canPop() && (
+          <button
+            type="button"
+            className="lazy-failed__back"
+            onClick={() => navigator.popRoute(route.id)}
+          >
+            {isDialog ? 'Close' : 'Back'}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type LoadState = 'loading' | 'ready' | 'offline' | 'failed';
+
+/**
+ * A screen or dialog whose code is fetched the first time it is shown, so the first screen
+ * of the app stays small. `fallback` is drawn meanwhile (a dialog passes null).
+ *
+ * When the code cannot be fetched the player never sees the error screen: a tab that was
+ * opened before a new version was deployed asks for code the server no longer has, so the
+ * app reloads once into the new version; offline, or when that reload did not help, the
+ * screen says so and offers a retry.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function lazyScreen<P extends Record<string, any>>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <ScreenLoading />,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        platform().updates.codeLoaded();
+        return component;
+      },
+      (error: unknown) => {
+        // The next attempt fetches again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function LazyScreen(props: P) {
+    const [state, setState] = useState<LoadState>(loaded ? 'ready' : 'loading');
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      fetchCode().then(
+        () => {
+          if (live) setState('ready');
+        },
+        (error: unknown) => {
+          if (!live) return;
+          log('[LazyScreen]', `Could not load a screen: ${errorText(error)}`);
+          const updates = platform().updates;
+          if (!updates.isOnline()) setState('offline');
+          // While the page reloads, the spinner stays.
+          else if (!updates.reloadForMissingCode()) setState('failed');
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+
+    const Component = loaded;
+    if (state === 'ready' && Component) return <Component {...props} />;
+    if (state === 'offline' || state === 'failed') {
+      return (
+        <ScreenUnavailable
+          offline={state === 'offline'}
+          onRetry={() => {
+            setState('loading');
+            setAttempt((a) => a + 1);
+          }}
+        />
+      );
+    }
+    return fallback;
+  }
+  return LazyScreen;
+}
