@@ -2,7 +2,6 @@ import { Volume2, VolumeX } from 'lucide-react';
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -16,13 +15,10 @@ import {
 import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
 import { BackButton } from '../../screens/back_button';
 import { argb, withOpacity } from '../../ui/color';
-import { useCrashReporter } from '../../ui/crash';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
@@ -37,6 +33,7 @@ import {
   type PlaceResult,
   type WoodTheme,
 } from './block_puzzle_game';
+import { blockPuzzlePayout } from './block_puzzle_payout';
 import { inkFor } from './wood_ink';
 import './block_puzzle_screen.css';
 
@@ -251,7 +248,10 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   );
   useListenable(game);
   const adContext = useAdScreenContext();
+  // A finger dragging a piece belongs to the game alone: without this the browser may still
+  // take a quick drag for a fling and swallow the next tap to stop it.
   const rootRef = useRef<HTMLDivElement>(null);
+  const session = useGameSession(GameIds.blockPuzzle, { adContext, touchArea: rootRef });
   const boardRef = useRef<HTMLDivElement>(null);
   const floatRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -265,25 +265,6 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
    * focus; its outline shows only while the board has keyboard focus.
    */
   const [cursor, setCursor] = useState({ at: 0, keyed: false });
-
-  useEffect(() => {
-    const wallet = WalletService.instance;
-    wallet.startActiveGameplay();
-    return () => wallet.stopActiveGameplay();
-  }, []);
-
-  // A finger dragging a piece belongs to the game alone: without this the browser may still
-  // take a quick drag for a fling and swallow the next tap to stop it. Native and not passive,
-  // since the handlers React adds for touches cannot cancel them.
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    const own = (e: Event) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    root.addEventListener('touchmove', own, { passive: false });
-    return () => root.removeEventListener('touchmove', own);
-  }, []);
 
   const afterPlace = useCallback(
     (result: PlaceResult) => {
@@ -299,30 +280,19 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
       }
       if (result.levelComplete) {
         sound.playVictory();
-        GameRewardService.instance
-          .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.blockPuzzle)
-          .catch(() => undefined);
+        session.pay(blockPuzzlePayout(game.attemptId, game.currentLevel));
         // Asked for once the panel is on screen, so the cleared board never waits for the ad.
-        requestAnimationFrame(() =>
-          setTimeout(() => AdManager.instance.showInterstitialAd({ context: adContext }), 0),
-        );
+        session.showInterstitial('afterPaint');
       } else if (result.gameOver) {
         sound.playWoodLineClear();
       }
     },
-    [game, adContext],
+    [game, session],
   );
-  const report = useCrashReporter();
   /** Places a piece; a placement whose rules throw leaves the error screen in the game's place. */
   const place = (run: () => PlaceResult) => {
-    let result: PlaceResult;
-    try {
-      result = run();
-    } catch (error) {
-      report(error);
-      return;
-    }
-    afterPlace(result);
+    const result = session.guard(run);
+    if (result) afterPlace(result);
   };
 
   /** The finger in board cells (fractions), or null while the board has no size. */

@@ -1,15 +1,15 @@
 import { ArrowLeft, Heart, RotateCcw, Shield, Target, ZoomIn } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
-import { GameIds, GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
 import { CanvasView, type CanvasSize } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
@@ -23,6 +23,7 @@ import {
   sectorName,
   type TickResult,
 } from './fps_shooter_game';
+import { fpsShooterPayout } from './fps_shooter_payout';
 import './fps_shooter_screen.css';
 
 /** The stepper the screen advances the game with: fixed 0.016 s steps, at most 4 a frame. */
@@ -185,7 +186,9 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   // Bumped to repaint the still battlefield after a level ended (the ticker is off then).
   const [still, setStill] = useState(0);
   const rootRef = useRef<HTMLDivElement>(null);
+  // A finger on the battlefield belongs to the game alone: never a scroll, a bounce or a zoom.
   const fieldRef = useRef<HTMLDivElement>(null);
+  const session = useGameSession(GameIds.fpsShooter, { adContext, touchArea: fieldRef });
   const veilRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const held = useRef(new Set<string>());
@@ -217,11 +220,6 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     if (!game.isPlaying) setStill((n) => n + 1);
   }, [game]);
 
-  useEffect(() => {
-    WalletService.instance.startActiveGameplay();
-    return () => WalletService.instance.stopActiveGameplay();
-  }, []);
-
   // Time spent paused is not played: the first frame after a pause starts afresh.
   useEffect(() => {
     if (ticking) stepper.reset();
@@ -241,14 +239,12 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
       }
       if (result.victory) {
         sound.playVictory();
-        void GameRewardService.instance
-          .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.fpsShooter)
-          .catch(() => false);
-        AdManager.instance.showInterstitialAd({ context: adContext });
+        session.pay(fpsShooterPayout(game.attemptId, game.currentLevel));
+        session.showInterstitial();
       }
     }
     refresh();
-  }, [game, adContext, refresh]);
+  }, [game, session, refresh]);
 
   const reload = useCallback(() => {
     game._startReload();
@@ -317,25 +313,17 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     };
   }, [route.isTop, game, fire, reload, zoom]);
 
-  // A finger on the battlefield belongs to the game alone: never a scroll, a bounce or a
-  // zoom. Native and not passive, since React's touch handlers cannot cancel.
+  // A touch that began on the battlefield is never also a tap on a panel that opened under it.
+  // Native and not passive, since React's touch handlers cannot cancel.
   useEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
-    const own = (e: TouchEvent) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    // A touch that began on the battlefield is never also a tap on a panel that opened under it.
     const end = (e: TouchEvent) => {
       const start = e.target instanceof Element ? e.target : null;
       if (e.cancelable && !start?.closest('button')) e.preventDefault();
     };
-    field.addEventListener('touchmove', own, { passive: false });
     field.addEventListener('touchend', end, { passive: false });
-    return () => {
-      field.removeEventListener('touchmove', own);
-      field.removeEventListener('touchend', end);
-    };
+    return () => field.removeEventListener('touchend', end);
   }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {

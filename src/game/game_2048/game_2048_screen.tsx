@@ -4,13 +4,10 @@ import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
 import { argb } from '../../ui/color';
-import { useCrashReporter } from '../../ui/crash';
 import { useRoute } from '../../ui/route_context';
+import { useGameSession } from '../../ui/use_game_session';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { BackButton } from '../../screens/back_button';
 import {
@@ -24,6 +21,7 @@ import {
   type Direction,
   type MoveResult,
 } from './game_2048_game';
+import { game2048Payout } from './game_2048_payout';
 import { tilesAfterMove, tilesOf, TileIds, type TileKind, type TileView } from './game_2048_tiles';
 import { VelocityTracker } from './swipe_velocity';
 import './game_2048_screen.css';
@@ -145,38 +143,25 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   const slidingUntil = useRef(-Infinity);
   const tracker = useRef(new VelocityTracker());
   const pointer = useRef<number | null>(null);
+  // Everything under the top bar takes the swipe.
   const bodyRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const wallet = WalletService.instance;
-    wallet.startActiveGameplay();
-    return () => wallet.stopActiveGameplay();
-  }, []);
+  const session = useGameSession(GameIds.game2048, { touchArea: bodyRef });
 
   /** The level is won: pay once per attempt (the service refuses a repeat) and offer an ad. */
   const onWon = useCallback(() => {
-    GameRewardService.instance
-      .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.game2048)
-      .catch(() => undefined);
-    AdManager.instance.showInterstitialAd();
-  }, [game]);
+    session.pay(game2048Payout(game.attemptId, game.currentLevel));
+    session.showInterstitial();
+  }, [game, session]);
 
-  const report = useCrashReporter();
   const runMove = useCallback(
     (move: () => MoveResult, direction: Direction) => {
       // The page's own clock: the time stamps of touch events need not share its base.
       const at = performance.now();
       if (at < slidingUntil.current) return;
       const oldBoard = copyBoard(game.board);
-      let result: MoveResult;
-      try {
-        result = move();
-      } catch (error) {
-        // A move whose rules throw leaves a board that cannot go on: the error screen takes it.
-        report(error);
-        return;
-      }
-      if (!result.moved) return;
+      // A move whose rules throw leaves a board that cannot go on: the error screen takes it.
+      const result = session.guard(move);
+      if (!result?.moved) return;
       slidingUntil.current = at + (reducedMotion() ? 0 : SLIDE_MS);
       setTiles((before) =>
         tilesAfterMove(before, oldBoard, direction, result.spawned, game.board, ids),
@@ -187,7 +172,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
         .catch(() => undefined);
       if (result.won) onWon();
     },
-    [game, ids, onWon, report],
+    [game, ids, onWon, session],
   );
 
   const undo = () => {
@@ -221,18 +206,6 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [isTop, game, runMove]);
-
-  // A finger on the body belongs to the game: the page never scrolls or bounces under it.
-  // Native and not passive, since the handlers React adds for touches cannot cancel them.
-  useEffect(() => {
-    const body = bodyRef.current;
-    if (!body) return;
-    const own = (e: Event) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    body.addEventListener('touchmove', own, { passive: false });
-    return () => body.removeEventListener('touchmove', own);
-  }, []);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!e.isPrimary || pointer.current !== null) return;

@@ -1,10 +1,9 @@
 import { Timer } from 'lucide-react';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { BackButton } from '../../screens/back_button';
@@ -16,6 +15,7 @@ import {
   type MemoryCard,
   type TapResult,
 } from './memory_flip_game';
+import { memoryWinPayout } from './memory_flip_payout';
 import './memory_flip_screen.css';
 
 type Face = 'down' | 'up' | 'matched';
@@ -71,15 +71,9 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
       }),
   );
   useListenable(game);
+  const session = useGameSession(GameIds.memoryFlip);
 
-  useEffect(() => {
-    const wallet = WalletService.instance;
-    wallet.startActiveGameplay();
-    return () => {
-      game.dispose();
-      wallet.stopActiveGameplay();
-    };
-  }, [game]);
+  useEffect(() => () => game.dispose(), [game]);
 
   const onTap = useCallback(
     (index: number) => {
@@ -90,13 +84,10 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
       if (result.kind === 'match' || result.kind === 'won') sound.playMatchChime();
       if (result.kind !== 'won') return;
       sound.playVictory();
-      const { attemptId, isFlawless, speedBonus, level } = result.win;
-      GameRewardService.instance
-        .awardMemoryFlip(attemptId, isFlawless, speedBonus, level)
-        .catch(() => undefined);
-      AdManager.instance.showInterstitialAd();
+      session.pay(memoryWinPayout(result.win));
+      session.showInterstitial();
     },
-    [game],
+    [game, session],
   );
 
   const low = game.secondsRemaining <= 10;
