@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { SoundService } from '../../services/sound_service';
+import { Ltr } from '../../ui/bidi';
 import { CanvasView, type CanvasSize } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
 import { useNavigator } from '../../ui/navigator';
@@ -103,13 +104,19 @@ function TopBar({ hud, onBack }: { hud: Hud; onBack: () => void }) {
           className={hud.boss ? 'fps-title fps-title--boss' : 'fps-title'}
           data-testid="fps-title"
         >
-          {hud.boss ? `🚨 BOSS BATTLE: Level ${hud.level}` : `FPS SHOOTER: Level ${hud.level}`}
+          <Ltr>
+            {hud.boss ? `🚨 BOSS BATTLE: Level ${hud.level}` : `FPS SHOOTER: Level ${hud.level}`}
+          </Ltr>
         </h1>
-        <div className="fps-sector">{sectorName(hud.level)}</div>
+        <div className="fps-sector">
+          <Ltr>{sectorName(hud.level)}</Ltr>
+        </div>
       </div>
       <div className="fps-kills" data-testid="fps-kills">
-        <span aria-hidden>🎯 </span>
-        {`${hud.kills} / ${hud.targetKills} KILLS`}
+        <Ltr>
+          <span aria-hidden>🎯 </span>
+          {`${hud.kills} / ${hud.targetKills} KILLS`}
+        </Ltr>
       </div>
     </header>
   );
@@ -141,7 +148,7 @@ function StatusBar({ hud }: { hud: Hud }) {
         data-testid="fps-ammo"
         aria-live="polite"
       >
-        {hud.reloading ? 'RELOADING...' : `${hud.ammo} / ${MAGAZINE_SIZE}`}
+        <Ltr>{hud.reloading ? 'RELOADING...' : `${hud.ammo} / ${MAGAZINE_SIZE}`}</Ltr>
       </div>
     </div>
   );
@@ -157,11 +164,13 @@ function EndPanel({ won, onContinue }: { won: boolean; onContinue: () => void })
       aria-labelledby="fps-panel-title"
     >
       <h2 id="fps-panel-title" className="fps-panel__title">
-        {won ? '🏆 SECTOR CLEARED!' : '💀 MISSION FAILED'}
+        <Ltr>{won ? '🏆 SECTOR CLEARED!' : '💀 MISSION FAILED'}</Ltr>
       </h2>
-      <p className="fps-panel__text">{won ? '+10 Coins Earned' : 'You were overwhelmed!'}</p>
+      <p className="fps-panel__text">
+        <Ltr>{won ? '+10 Coins Earned' : 'You were overwhelmed!'}</Ltr>
+      </p>
       <button ref={buttonRef} type="button" className="fps-panel__button" onClick={onContinue}>
-        {won ? 'Next Sector ➔' : 'Deploy Again ↺'}
+        <Ltr>{won ? 'Next Sector ➔' : 'Deploy Again ↺'}</Ltr>
       </button>
     </section>
   );
@@ -358,63 +367,65 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   return (
     <div ref={rootRef} className="safe-area fps-screen" data-testid="fps-shooter-screen">
       <TopBar hud={hud} onBack={close} />
-      <StatusBar hud={hud} />
-      <div
-        ref={fieldRef}
-        className="fps-field"
-        data-testid="fps-battlefield"
-        data-aim="0.500,0.500"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
-        <CanvasView aria-hidden paint={paintEnvironment} />
-        <CanvasView
-          role="img"
-          aria-label="Battlefield: drag to aim, tap the fire button to shoot"
-          ticking={ticking}
-          onTick={onTick}
-          onResize={(size) => game.setField(size)}
-          redrawKey={still}
-          paint={paintScene}
-        />
-        <div ref={veilRef} className="fps-veil" />
-        <div className="fps-controls">
-          <button type="button" className="fps-small" aria-label="Reload" onClick={reload}>
-            <RotateCcw size={20} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className={hud.zoomed ? 'fps-small fps-small--on' : 'fps-small'}
-            aria-label="Zoom"
-            aria-pressed={hud.zoomed}
-            onClick={zoom}
-          >
-            <ZoomIn size={20} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className="fps-fire"
-            aria-label="Fire"
-            // Fires on touch-down, so rapid taps (and a tap beside a dragging finger) all count;
-            // the click that follows is only used when it comes from the keyboard.
-            onPointerDown={(e) => {
-              if (e.button === 0) fire();
-            }}
-            onClick={(e) => {
-              if (e.detail === 0) fire();
-            }}
-          >
-            <Target size={40} aria-hidden />
-          </button>
+      <main className="fps-main">
+        <StatusBar hud={hud} />
+        <div
+          ref={fieldRef}
+          className="fps-field"
+          data-testid="fps-battlefield"
+          data-aim="0.500,0.500"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          <CanvasView aria-hidden paint={paintEnvironment} />
+          <CanvasView
+            role="img"
+            aria-label="Battlefield: drag to aim, tap the fire button to shoot"
+            ticking={ticking}
+            onTick={onTick}
+            onResize={(size) => game.setField(size)}
+            redrawKey={still}
+            paint={paintScene}
+          />
+          <div ref={veilRef} className="fps-veil" />
+          <div className="fps-controls">
+            <button type="button" className="fps-small" aria-label="Reload" onClick={reload}>
+              <RotateCcw size={20} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className={hud.zoomed ? 'fps-small fps-small--on' : 'fps-small'}
+              aria-label="Zoom"
+              aria-pressed={hud.zoomed}
+              onClick={zoom}
+            >
+              <ZoomIn size={20} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="fps-fire"
+              aria-label="Fire"
+              // Fires on touch-down, so rapid taps (and a tap beside a dragging finger) all count;
+              // the click that follows is only used when it comes from the keyboard.
+              onPointerDown={(e) => {
+                if (e.button === 0) fire();
+              }}
+              onClick={(e) => {
+                if (e.detail === 0) fire();
+              }}
+            >
+              <Target size={40} aria-hidden />
+            </button>
+          </div>
+          {hud.victory && <EndPanel won onContinue={onContinue} />}
+          {hud.gameOver && <EndPanel won={false} onContinue={onContinue} />}
         </div>
-        {hud.victory && <EndPanel won onContinue={onContinue} />}
-        {hud.gameOver && <EndPanel won={false} onContinue={onContinue} />}
-      </div>
-      <div className="fps-banner">
+      </main>
+      <aside className="fps-banner" aria-label="Advertisement">
         <BannerAdWidget />
-      </div>
+      </aside>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { SoundService } from '../../services/sound_service';
+import { Ltr } from '../../ui/bidi';
 import { argb } from '../../ui/color';
 import { useRoute } from '../../ui/route_context';
 import { useGameSession } from '../../ui/use_game_session';
@@ -24,6 +25,7 @@ import {
 import { game2048Payout } from './game_2048_payout';
 import { tilesAfterMove, tilesOf, TileIds, type TileKind, type TileView } from './game_2048_tiles';
 import { VelocityTracker } from './swipe_velocity';
+import '../../ui/result_bar.css';
 import './game_2048_screen.css';
 
 /** How long a slide takes; a move asked for meanwhile is ignored. */
@@ -144,7 +146,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   const tracker = useRef(new VelocityTracker());
   const pointer = useRef<number | null>(null);
   // Everything under the top bar takes the swipe.
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
   const session = useGameSession(GameIds.game2048, { touchArea: bodyRef });
 
   /** The level is won: pay once per attempt (the service refuses a repeat) and offer an ad. */
@@ -234,16 +236,20 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
       <header className="g2048-bar">
         <BackButton />
         <div className="g2048-bar__titles">
-          <h1 className="g2048-bar__title">2048 Merge - Level {game.currentLevel}</h1>
+          <h1 className="g2048-bar__title">
+            <Ltr>2048 Merge - Level {game.currentLevel}</Ltr>
+          </h1>
           <div className="g2048-bar__world">
-            {game.worldName} (Reach {target} Tile)
+            <Ltr>
+              {game.worldName} (Reach {target} Tile)
+            </Ltr>
           </div>
         </div>
         <div className="g2048-bar__score" data-testid="game-2048-score">
-          Score: {game.score}
+          <Ltr>Score: {game.score}</Ltr>
         </div>
       </header>
-      <div
+      <main
         ref={bodyRef}
         className="g2048-body"
         onPointerDown={onPointerDown}
@@ -252,7 +258,9 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
         onPointerCancel={onPointerCancel}
       >
         <div className="g2048-pill">
-          Swipe to Merge ➔ Reach <span className="g2048-pill__target">{target}</span>
+          <Ltr>
+            Swipe to Merge ➔ Reach <span className="g2048-pill__target">{target}</span>
+          </Ltr>
         </div>
         <button type="button" className="g2048-undo" disabled={!game.canUndo} onClick={undo}>
           <Undo2 size={18} aria-hidden />
@@ -262,26 +270,26 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
           <BoardView tiles={tiles} board={game.board} />
         </div>
         {game.isLevelComplete ? (
-          <div className="g2048-result g2048-result--won" role="status" data-testid="game-2048-won">
-            <span className="g2048-result__text">🏆 {target} Merged! +10 Coins</span>
-            <button type="button" className="g2048-result__button" onClick={() => restart(true)}>
-              Next Level ➔
+          <div className="result-bar result-bar--won" role="status" data-testid="game-2048-won">
+            <span className="result-bar__text">
+              <Ltr>🏆 {target} Merged! +10 Coins</Ltr>
+            </span>
+            <button type="button" className="result-bar__button" onClick={() => restart(true)}>
+              <Ltr>Next Level ➔</Ltr>
             </button>
           </div>
         ) : game.isGameOver ? (
-          <div
-            className="g2048-result g2048-result--lost"
-            role="status"
-            data-testid="game-2048-lost"
-          >
-            <span className="g2048-result__text">Board Full! Try Again</span>
-            <button type="button" className="g2048-result__button" onClick={() => restart(false)}>
-              Retry ↺
+          <div className="result-bar result-bar--lost" role="status" data-testid="game-2048-lost">
+            <span className="result-bar__text">
+              <Ltr>Board Full! Try Again</Ltr>
+            </span>
+            <button type="button" className="result-bar__button" onClick={() => restart(false)}>
+              <Ltr>Retry ↺</Ltr>
             </button>
           </div>
         ) : null}
-      </div>
-      {BANNER}
+      </main>
+      <aside aria-label="Advertisement">{BANNER}</aside>
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { AchievementsService } from '../../services/achievements_service';
 import { GameIds } from '../../models/game_ids';
 import { AdManager } from '../../services/ad_manager';
 import { SoundService } from '../../services/sound_service';
+import { Ltr } from '../../ui/bidi';
 import { CanvasView } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
 import { useRoute } from '../../ui/route_context';
@@ -203,7 +204,7 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [route.isTop, throwKnife]);
 
-  const onBodyPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+  const onBodyPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (!e.isPrimary || e.button !== 0 || onButton(e.target)) return;
     throwKnife();
   };
@@ -221,12 +222,14 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
         <BackButton />
         <div className="kh-bar-top__text">
           <h1 className="kh-title">
-            {boss ? `🔥 BOSS STAGE: Level ${level}` : `Knife Hit: Level ${level}`}
+            <Ltr>{boss ? `🔥 BOSS STAGE: Level ${level}` : `Knife Hit: Level ${level}`}</Ltr>
           </h1>
-          <div className="kh-material">{targetMaterial(level)}</div>
+          <div className="kh-material">
+            <Ltr>{targetMaterial(level)}</Ltr>
+          </div>
         </div>
       </header>
-      <div
+      <main
         className="kh-body"
         data-testid="knife-hit-body"
         onPointerDown={onBodyPointerDown}
@@ -264,28 +267,32 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
           </div>
         </div>
         <div className="kh-hint" aria-live="polite">
-          {ended ? '' : '👆 TAP ANYWHERE TO THROW'}
+          {ended ? '' : <Ltr>👆 TAP ANYWHERE TO THROW</Ltr>}
         </div>
         {game.stageCleared && (
           <div className="kh-result kh-result--cleared" role="status">
-            <span className="kh-result__text">🎯 Bullseye! +10 Coins</span>
+            <span className="kh-result__text">
+              <Ltr>🎯 Bullseye! +10 Coins</Ltr>
+            </span>
             <button type="button" className="kh-result__button" onClick={() => restart(true)}>
-              Next Level ➔
+              <Ltr>Next Level ➔</Ltr>
             </button>
           </div>
         )}
         {game.gameOver && (
           <div className="kh-result kh-result--failed" role="status">
-            <span className="kh-result__text">Knives Collided! Try Again</span>
+            <span className="kh-result__text">
+              <Ltr>Knives Collided! Try Again</Ltr>
+            </span>
             <button type="button" className="kh-result__button" onClick={() => restart(false)}>
-              Retry ↺
+              <Ltr>Retry ↺</Ltr>
             </button>
           </div>
         )}
-      </div>
-      <div className="kh-banner">
+      </main>
+      <aside className="kh-banner" aria-label="Advertisement">
         <BannerAdWidget />
-      </div>
+      </aside>
     </div>
   );
 }

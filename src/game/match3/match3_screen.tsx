@@ -15,6 +15,7 @@ import { errorText, log, platform } from '../../platform/platform';
 import { BackButton } from '../../screens/back_button';
 import { AchievementsService } from '../../services/achievements_service';
 import { SoundService } from '../../services/sound_service';
+import { Ltr } from '../../ui/bidi';
 import { useMessenger } from '../../ui/messenger';
 import { useGameSession, type GameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
@@ -316,14 +317,18 @@ function TopBar({ game }: { game: Match3Game }) {
     <header className="m3-bar">
       <BackButton />
       <div className="m3-bar__titles">
-        <h1 className="m3-bar__title">Match-3: Level {game.currentLevel}</h1>
+        <h1 className="m3-bar__title">
+          <Ltr>Match-3: Level {game.currentLevel}</Ltr>
+        </h1>
         <div className="m3-bar__world">
-          {game.worldName} (Target: {game.targetScore})
+          <Ltr>
+            {game.worldName} (Target: {game.targetScore})
+          </Ltr>
         </div>
       </div>
       <div className="m3-bar__moves" data-testid="match3-moves">
         <Zap size={18} color="#FFC107" fill="#FFC107" aria-hidden />
-        <span>{game.movesRemaining} Moves</span>
+        <Ltr>{game.movesRemaining} Moves</Ltr>
       </div>
     </header>
   );
@@ -345,7 +350,9 @@ function Progress({ game }: { game: Match3Game }) {
         <div className="m3-progress__fill" style={{ transform: `scaleX(${share})` }} />
       </div>
       <div className="m3-progress__text" data-testid="match3-score">
-        {game.score} / {game.targetScore}
+        <Ltr>
+          {game.score} / {game.targetScore}
+        </Ltr>
       </div>
     </div>
   );
@@ -356,9 +363,11 @@ function EndBar({ game }: { game: Match3Game }) {
   if (game.isLevelComplete) {
     return (
       <div className="m3-end m3-end--won" role="status" data-testid="match3-won">
-        <span className="m3-end__text">🎉 Sweet Victory! +10 Coins</span>
+        <span className="m3-end__text">
+          <Ltr>🎉 Sweet Victory! +10 Coins</Ltr>
+        </span>
         <button type="button" className="m3-end__button" onClick={() => game.nextLevel()}>
-          Next Level ➔
+          <Ltr>Next Level ➔</Ltr>
         </button>
       </div>
     );
@@ -366,9 +375,11 @@ function EndBar({ game }: { game: Match3Game }) {
   if (game.isGameOver) {
     return (
       <div className="m3-end m3-end--lost" role="status" data-testid="match3-lost">
-        <span className="m3-end__text">Out of Moves! Try Again</span>
+        <span className="m3-end__text">
+          <Ltr>Out of Moves! Try Again</Ltr>
+        </span>
         <button type="button" className="m3-end__button" onClick={() => game.retry()}>
-          Retry ↺
+          <Ltr>Retry ↺</Ltr>
         </button>
       </div>
     );
@@ -436,10 +447,14 @@ export function Match3Screen({ initialLevel }: { initialLevel: number }) {
   return (
     <div className="safe-area m3-screen" data-testid="match3-screen">
       <TopBar game={game} />
-      <Progress game={game} />
-      <Board game={game} view={view} session={session} gridRef={gridRef} />
-      <EndBar game={game} />
-      <BannerAdWidget />
+      <main className="m3-main">
+        <Progress game={game} />
+        <Board game={game} view={view} session={session} gridRef={gridRef} />
+        <EndBar game={game} />
+      </main>
+      <aside aria-label="Advertisement">
+        <BannerAdWidget />
+      </aside>
     </div>
   );
 }
