@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, seedPageRandom, shot, text } from './harness';
+import { GAME_PLAYERS } from './game_players';
 import { closeInterstitial, openHub } from './hub_helpers';
 
 let browser: Browser;
@@ -68,6 +69,53 @@ async function expectReadsLeftToRight(target: Locator, words: readonly string[])
   expect(lefts, `${words.join(' … ')} in "${await target.textContent()}"`).toEqual(sorted);
 }
 
+/**
+ * Every line of text in `target` whose words, as laid out on screen, do not run from left to
+ * right in the order they are written (words on one line only are compared).
+ */
+function linesOutOfOrder(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const bad: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const node = n as Text;
+      const boxes: { top: number; left: number }[] = [];
+      for (const m of node.data.matchAll(/\S+/g)) {
+        if (!/[A-Za-z0-9]/.test(m[0])) continue;
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const r = range.getBoundingClientRect();
+        boxes.push({ top: Math.round(r.top), left: r.left });
+      }
+      if (boxes.some((b, i) => i > 0 && b.top === boxes[i - 1]!.top && b.left < boxes[i - 1]!.left))
+        bad.push(node.data);
+    }
+    return bad;
+  });
+}
+
+/**
+ * The first and the last cell of a board's top row, for the boards a finger moves pieces on:
+ * their column 1 stays on the left, so a piece goes where the finger puts it.
+ */
+const TOP_ROW: Record<string, [string, string]> = {
+  'block-puzzle': [
+    '[data-testid="bpz-board"] > .bpz-cell:nth-child(1)',
+    '[data-testid="bpz-board"] > .bpz-cell:nth-child(8)',
+  ],
+  match3: ['[data-cell="0"]', '[data-cell="7"]'],
+};
+
+/** Where each game shows its first paid reward (Knife Hit's first, one knife, shows none). */
+const RESULT: Record<string, string> = {
+  block_puzzle: '[data-testid="bpz-cleared"]',
+  match3: '[data-testid="match3-won"]',
+  fps_shooter: '[data-testid="fps-cleared"]',
+  game_2048: '[data-testid="game-2048-won"]',
+  memory_flip: '[data-testid="memory-won"]',
+};
+
 describe('the mini-games right to left', () => {
   it('in Urdu, 2048 and Match-3 read their titles and figures as in English', async () => {
     const page = await phoneIn('ur');
@@ -113,6 +161,13 @@ describe('the mini-games right to left', () => {
           region.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
           `${game.name} in ${language}`,
         ).toEqual([]);
+        const row = TOP_ROW[game.name];
+        if (row) {
+          const [first, last] = await Promise.all(
+            row.map(async (cell) => (await page.locator(cell).boundingBox())!.x),
+          );
+          expect(first, `${game.name}: column 1 on the left`).toBeLessThan(last!);
+        }
         await shot(page, `games-rtl-${game.name}-${language}-390`);
         await page.setViewportSize({ width: 320, height: 640 });
         await shot(page, `games-rtl-${game.name}-${language}-320`);
@@ -121,6 +176,27 @@ describe('the mini-games right to left', () => {
         await page.getByTestId('rozavi-hub-screen').waitFor();
       }
       await page.context().close();
+    },
+  );
+
+  it.each(GAME_PLAYERS.filter((g) => g.id in RESULT).map((g) => [g.id, g] as const))(
+    'in Arabic, %s shows its result as in English',
+    async (id, player) => {
+      const { context, page } = await newPhone(browser, { prefs: { app_language: text('ar') } });
+      await seedPageRandom(context, player.seed);
+      await openHub(page);
+      await player.open(page);
+      await player.earn(page);
+      await closeInterstitial(page, 4000);
+      const result = page.locator(RESULT[id]!);
+      await expect(linesOutOfOrder(result)).resolves.toEqual([]);
+      await expect(
+        linesOutOfOrder(page.getByTestId(player.screen).locator('header')),
+      ).resolves.toEqual([]);
+      await shot(page, `games-rtl-${id}-result-ar-390`);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await shot(page, `games-rtl-${id}-result-ar-320`);
+      await context.close();
     },
   );
 });
