@@ -238,7 +238,8 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   const close = useCallback(() => navigator.popRoute(route.id), [navigator, route.id]);
 
   const fire = useCallback(() => {
-    const result = game._fireWeapon();
+    const result = session.guard(() => game._fireWeapon());
+    if (!result) return;
     const sound = SoundService.instance;
     if (result.kind === 'miss' || result.kind === 'hit') sound.playWoodSnap();
     if (result.kind === 'hit') {

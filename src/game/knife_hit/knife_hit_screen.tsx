@@ -187,8 +187,8 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
 
   const throwKnife = useCallback(() => {
     if (!route.isTop || AdManager.instance.isShowingFullScreenAd) return;
-    game._throwKnife();
-  }, [game, route.isTop]);
+    session.guard(() => game._throwKnife());
+  }, [game, route.isTop, session]);
 
   // Space throws on a keyboard, unless it is pressing a focused button.
   useEffect(() => {

@@ -63,24 +63,26 @@ const BANNER = <BannerAdWidget />;
 
 /** The timed pairs game: turn two cards at a time and clear the grid before the time runs out. */
 export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
+  const session = useGameSession(GameIds.memoryFlip);
+  const { report } = session;
   const [game] = useState(
     () =>
       new MemoryFlipGame({
         random: platform().random,
         clock: platform().clock,
-        scheduler: timerScheduler(),
+        // A countdown or turn-back step whose rules throw leaves the error screen in its place.
+        scheduler: timerScheduler((error) => report(error)),
         level: initialLevel,
       }),
   );
   useListenable(game);
-  const session = useGameSession(GameIds.memoryFlip);
 
   useEffect(() => () => game.dispose(), [game]);
 
   const onTap = useCallback(
     (index: number) => {
-      const result: TapResult = game._onCardTap(index);
-      if (result.kind === 'ignored') return;
+      const result: TapResult | undefined = session.guard(() => game._onCardTap(index));
+      if (!result || result.kind === 'ignored') return;
       const sound = SoundService.instance;
       sound.playTileSlide();
       if (result.kind === 'match' || result.kind === 'won') sound.playMatchChime();
