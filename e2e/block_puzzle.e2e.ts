@@ -391,4 +391,36 @@ describe('Block Puzzle', () => {
     );
     await context.close();
   });
+
+  it('after "NO MORE MOVES!" the back arrow still leads to the hub', async () => {
+    const { context, page } = await seededPhone(5);
+    await openBlockPuzzle(page);
+    // Win on until a level where the board can fill up, then play to lose.
+    for (let level = 1; ; level++) {
+      expect(level).toBeLessThan(20);
+      if ((await playUntilEnd(page, level >= 6 ? 'lose' : 'win')) === 'over') break;
+      await closeInterstitial(page, 8000);
+      await page.getByRole('button', { name: 'Next Level ➔' }).tap();
+      await expect
+        .poll(() => page.getByTestId('bpz-level').textContent())
+        .toBe(`LEVEL ${level + 1} / 100`);
+    }
+    await page.getByTestId('bpz-game-over').waitFor();
+    const back = screen(page).getByRole('button', { name: 'Back' });
+    // Nothing lies over the arrow: a tap on its centre reaches it.
+    const box = (await back.boundingBox())!;
+    await expect(
+      page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).resolves.toBe('Back');
+    await shot(page, 'block-puzzle-game-over-back');
+    await back.tap();
+    await closeInterstitial(page, 6000);
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await expect.poll(() => screen(page).count()).toBe(0);
+    await context.close();
+  });
 });

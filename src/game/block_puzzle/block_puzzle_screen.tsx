@@ -2,7 +2,6 @@ import { Volume2, VolumeX } from 'lucide-react';
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -16,13 +15,11 @@ import {
 import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
 import { BackButton } from '../../ui/back_button';
+import { Ltr } from '../../ui/bidi';
 import { argb, withOpacity } from '../../ui/color';
-import { useCrashReporter } from '../../ui/crash';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
@@ -37,6 +34,7 @@ import {
   type PlaceResult,
   type WoodTheme,
 } from './block_puzzle_game';
+import { blockPuzzlePayout } from './block_puzzle_payout';
 import { inkFor } from './wood_ink';
 import './block_puzzle_screen.css';
 
@@ -198,9 +196,9 @@ function ClearFlash({ cells, onDone }: { cells: readonly ClearedCell[]; onDone: 
 /** The strip under the tray; it never renders again with the board. */
 const Banner = memo(function Banner() {
   return (
-    <div className="bpz-banner">
+    <aside className="bpz-banner" aria-label="Advertisement">
       <BannerAdWidget />
-    </div>
+    </aside>
   );
 });
 
@@ -251,7 +249,10 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   );
   useListenable(game);
   const adContext = useAdScreenContext();
+  // A finger dragging a piece belongs to the game alone: without this the browser may still
+  // take a quick drag for a fling and swallow the next tap to stop it.
   const rootRef = useRef<HTMLDivElement>(null);
+  const session = useGameSession(GameIds.blockPuzzle, { adContext, touchArea: rootRef });
   const boardRef = useRef<HTMLDivElement>(null);
   const floatRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -265,25 +266,6 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
    * focus; its outline shows only while the board has keyboard focus.
    */
   const [cursor, setCursor] = useState({ at: 0, keyed: false });
-
-  useEffect(() => {
-    const wallet = WalletService.instance;
-    wallet.startActiveGameplay();
-    return () => wallet.stopActiveGameplay();
-  }, []);
-
-  // A finger dragging a piece belongs to the game alone: without this the browser may still
-  // take a quick drag for a fling and swallow the next tap to stop it. Native and not passive,
-  // since the handlers React adds for touches cannot cancel them.
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    const own = (e: Event) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    root.addEventListener('touchmove', own, { passive: false });
-    return () => root.removeEventListener('touchmove', own);
-  }, []);
 
   const afterPlace = useCallback(
     (result: PlaceResult) => {
@@ -299,30 +281,19 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
       }
       if (result.levelComplete) {
         sound.playVictory();
-        GameRewardService.instance
-          .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.blockPuzzle)
-          .catch(() => undefined);
+        session.pay(blockPuzzlePayout(game.attemptId, game.currentLevel));
         // Asked for once the panel is on screen, so the cleared board never waits for the ad.
-        requestAnimationFrame(() =>
-          setTimeout(() => AdManager.instance.showInterstitialAd({ context: adContext }), 0),
-        );
+        session.showInterstitial('afterPaint');
       } else if (result.gameOver) {
         sound.playWoodLineClear();
       }
     },
-    [game, adContext],
+    [game, session],
   );
-  const report = useCrashReporter();
   /** Places a piece; a placement whose rules throw leaves the error screen in the game's place. */
   const place = (run: () => PlaceResult) => {
-    let result: PlaceResult;
-    try {
-      result = run();
-    } catch (error) {
-      report(error);
-      return;
-    }
-    afterPlace(result);
+    const result = session.guard(run);
+    if (result) afterPlace(result);
   };
 
   /** The finger in board cells (fractions), or null while the board has no size. */
@@ -457,76 +428,90 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   return (
     <div
       ref={rootRef}
-      className="safe-area bpz-screen"
+      className={
+        game.isLevelComplete || game.isGameOver
+          ? 'safe-area bpz-screen bpz-screen--ended'
+          : 'safe-area bpz-screen'
+      }
       data-testid="block-puzzle-screen"
       data-level={game.currentLevel}
       style={style}
     >
-      <div className="bpz-top">
+      <header className="bpz-top">
         <Back />
         <div className="bpz-level" data-testid="bpz-level">
-          LEVEL {game.currentLevel} / {MAX_LEVEL}
+          <Ltr>
+            LEVEL {game.currentLevel} / {MAX_LEVEL}
+          </Ltr>
         </div>
         <SoundButton />
-      </div>
-      <h1 className="bpz-title">Check your IQ</h1>
-      <div className="bpz-plaque" data-testid="bpz-iq">
-        IQ = {game.iq}
-      </div>
-      <div className="bpz-figures">
-        <span data-testid="bpz-target">Target: {game.targetScore}</span>
-        <span data-testid="bpz-score">Score: {game.score}</span>
-      </div>
-      <div className="bpz-board-area">
-        <div className="bpz-frame">
-          <div
-            ref={boardRef}
-            className="bpz-grid"
-            data-testid="bpz-board"
-            role="group"
-            aria-label="Board, 8 by 8"
-            aria-description={`Arrow keys move to a cell, now row ${Math.floor(cursor.at / BOARD_SIZE) + 1}, column ${(cursor.at % BOARD_SIZE) + 1}; Enter places the selected piece there; 1, 2 and 3 select a piece`}
-            tabIndex={0}
-            onClick={onBoardClick}
-            onKeyDown={onBoardKey}
-            onPointerDown={unkey}
-            onBlur={unkey}
-          >
-            {game.grid.flatMap((line, r) =>
-              line.map((v, c) => (
-                <Cell
-                  key={r * BOARD_SIZE + c}
-                  value={v}
-                  preview={previews.get(r * BOARD_SIZE + c) ?? 'none'}
-                  cursor={cursor.at === r * BOARD_SIZE + c}
-                />
-              )),
-            )}
-            {flash && (
-              <ClearFlash key={flash.key} cells={flash.cells} onDone={() => setFlash(null)} />
-            )}
+      </header>
+      <main className="bpz-main">
+        <h1 className="bpz-title">
+          <Ltr>Check your IQ</Ltr>
+        </h1>
+        <div className="bpz-plaque" data-testid="bpz-iq">
+          <Ltr>IQ = {game.iq}</Ltr>
+        </div>
+        <div className="bpz-figures">
+          <span data-testid="bpz-target">
+            <Ltr>Target: {game.targetScore}</Ltr>
+          </span>
+          <span data-testid="bpz-score">
+            <Ltr>Score: {game.score}</Ltr>
+          </span>
+        </div>
+        <div className="bpz-board-area">
+          <div className="bpz-frame">
+            <div
+              ref={boardRef}
+              className="bpz-grid"
+              data-testid="bpz-board"
+              role="group"
+              aria-label="Board, 8 by 8"
+              aria-description={`Arrow keys move to a cell, now row ${Math.floor(cursor.at / BOARD_SIZE) + 1}, column ${(cursor.at % BOARD_SIZE) + 1}; Enter places the selected piece there; 1, 2 and 3 select a piece`}
+              tabIndex={0}
+              onClick={onBoardClick}
+              onKeyDown={onBoardKey}
+              onPointerDown={unkey}
+              onBlur={unkey}
+            >
+              {game.grid.flatMap((line, r) =>
+                line.map((v, c) => (
+                  <Cell
+                    key={r * BOARD_SIZE + c}
+                    value={v}
+                    preview={previews.get(r * BOARD_SIZE + c) ?? 'none'}
+                    cursor={cursor.at === r * BOARD_SIZE + c}
+                  />
+                )),
+              )}
+              {flash && (
+                <ClearFlash key={flash.key} cells={flash.cells} onDone={() => setFlash(null)} />
+              )}
+            </div>
           </div>
         </div>
-      </div>
-      <div
-        className="bpz-tray"
-        data-testid="bpz-tray"
-        onPointerDown={onTrayPointerDown}
-        onPointerMove={onTrayPointerMove}
-        onPointerUp={(e) => endTrayPointer(e, false)}
-        onPointerCancel={(e) => endTrayPointer(e, true)}
-        onClick={onTrayClick}
-      >
-        {game.availableBlocks.map((piece, i) => (
-          <TraySlot
-            key={i}
-            index={i}
-            piece={piece}
-            selected={game.selectedBlockIndex === i}
-            dragging={game.draggingBlockIndex === i}
-          />
-        ))}
-      </div>
+        <div
+          className="bpz-tray"
+          data-testid="bpz-tray"
+          onPointerDown={onTrayPointerDown}
+          onPointerMove={onTrayPointerMove}
+          onPointerUp={(e) => endTrayPointer(e, false)}
+          onPointerCancel={(e) => endTrayPointer(e, true)}
+          onClick={onTrayClick}
+        >
+          {game.availableBlocks.map((piece, i) => (
+            <TraySlot
+              key={i}
+              index={i}
+              piece={piece}
+              selected={game.selectedBlockIndex === i}
+              dragging={game.draggingBlockIndex === i}
+            />
+          ))}
+        </div>
+      </main>
       <Banner />
       {dragged && <FloatingPiece piece={dragged} elementRef={floatRef} place={placeFloat} />}
       {game.isLevelComplete && (
@@ -534,24 +519,27 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
           <div
             className="bpz-panel bpz-panel--cleared"
             role="dialog"
-            aria-modal="true"
             aria-labelledby="bpz-cleared-title"
             data-testid="bpz-cleared"
           >
             <h2 id="bpz-cleared-title" className="bpz-panel__title">
-              🎉 LEVEL CLEARED!
+              <Ltr>🎉 LEVEL CLEARED!</Ltr>
             </h2>
             <p className="bpz-panel__line">
-              Score: {game.score} / {game.targetScore}
+              <Ltr>
+                Score: {game.score} / {game.targetScore}
+              </Ltr>
             </p>
-            <p className="bpz-panel__coins">🪙 +10 Coins Earned!</p>
+            <p className="bpz-panel__coins">
+              <Ltr>🪙 +10 Coins Earned!</Ltr>
+            </p>
             <button
               type="button"
               className="bpz-panel__button bpz-panel__button--next"
               autoFocus
               onClick={() => game._nextLevel()}
             >
-              Next Level ➔
+              <Ltr>Next Level ➔</Ltr>
             </button>
           </div>
         </div>
@@ -561,16 +549,19 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
           <div
             className="bpz-panel bpz-panel--over"
             role="dialog"
-            aria-modal="true"
             aria-labelledby="bpz-over-title"
             data-testid="bpz-game-over"
           >
             <h2 id="bpz-over-title" className="bpz-panel__title">
-              🪵 NO MORE MOVES!
+              <Ltr>🪵 NO MORE MOVES!</Ltr>
             </h2>
-            <p className="bpz-panel__line">No room left on the board for remaining blocks.</p>
+            <p className="bpz-panel__line">
+              <Ltr>No room left on the board for remaining blocks.</Ltr>
+            </p>
             <p className="bpz-panel__line bpz-panel__line--strong">
-              Final Score: {game.score} (IQ: {game.iq})
+              <Ltr>
+                Final Score: {game.score} (IQ: {game.iq})
+              </Ltr>
             </p>
             <button
               type="button"
@@ -578,7 +569,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
               autoFocus
               onClick={() => game._initLevel()}
             >
-              Try Again ↺
+              <Ltr>Try Again ↺</Ltr>
             </button>
           </div>
         </div>

@@ -1,15 +1,16 @@
 import { ArrowLeft, Heart, RotateCcw, Shield, Target, ZoomIn } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
-import { GameIds, GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
+import { Ltr } from '../../ui/bidi';
 import { CanvasView, type CanvasSize } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
@@ -23,6 +24,7 @@ import {
   sectorName,
   type TickResult,
 } from './fps_shooter_game';
+import { fpsShooterPayout } from './fps_shooter_payout';
 import './fps_shooter_screen.css';
 
 /** The stepper the screen advances the game with: fixed 0.016 s steps, at most 4 a frame. */
@@ -102,13 +104,19 @@ function TopBar({ hud, onBack }: { hud: Hud; onBack: () => void }) {
           className={hud.boss ? 'fps-title fps-title--boss' : 'fps-title'}
           data-testid="fps-title"
         >
-          {hud.boss ? `🚨 BOSS BATTLE: Level ${hud.level}` : `FPS SHOOTER: Level ${hud.level}`}
+          <Ltr>
+            {hud.boss ? `🚨 BOSS BATTLE: Level ${hud.level}` : `FPS SHOOTER: Level ${hud.level}`}
+          </Ltr>
         </h1>
-        <div className="fps-sector">{sectorName(hud.level)}</div>
+        <div className="fps-sector">
+          <Ltr>{sectorName(hud.level)}</Ltr>
+        </div>
       </div>
       <div className="fps-kills" data-testid="fps-kills">
-        <span aria-hidden>🎯 </span>
-        {`${hud.kills} / ${hud.targetKills} KILLS`}
+        <Ltr>
+          <span aria-hidden>🎯 </span>
+          {`${hud.kills} / ${hud.targetKills} KILLS`}
+        </Ltr>
       </div>
     </header>
   );
@@ -140,7 +148,7 @@ function StatusBar({ hud }: { hud: Hud }) {
         data-testid="fps-ammo"
         aria-live="polite"
       >
-        {hud.reloading ? 'RELOADING...' : `${hud.ammo} / ${MAGAZINE_SIZE}`}
+        <Ltr>{hud.reloading ? 'RELOADING...' : `${hud.ammo} / ${MAGAZINE_SIZE}`}</Ltr>
       </div>
     </div>
   );
@@ -156,11 +164,13 @@ function EndPanel({ won, onContinue }: { won: boolean; onContinue: () => void })
       aria-labelledby="fps-panel-title"
     >
       <h2 id="fps-panel-title" className="fps-panel__title">
-        {won ? '🏆 SECTOR CLEARED!' : '💀 MISSION FAILED'}
+        <Ltr>{won ? '🏆 SECTOR CLEARED!' : '💀 MISSION FAILED'}</Ltr>
       </h2>
-      <p className="fps-panel__text">{won ? '+10 Coins Earned' : 'You were overwhelmed!'}</p>
+      <p className="fps-panel__text">
+        <Ltr>{won ? '+10 Coins Earned' : 'You were overwhelmed!'}</Ltr>
+      </p>
       <button ref={buttonRef} type="button" className="fps-panel__button" onClick={onContinue}>
-        {won ? 'Next Sector ➔' : 'Deploy Again ↺'}
+        <Ltr>{won ? 'Next Sector ➔' : 'Deploy Again ↺'}</Ltr>
       </button>
     </section>
   );
@@ -185,7 +195,9 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   // Bumped to repaint the still battlefield after a level ended (the ticker is off then).
   const [still, setStill] = useState(0);
   const rootRef = useRef<HTMLDivElement>(null);
+  // A finger on the battlefield belongs to the game alone: never a scroll, a bounce or a zoom.
   const fieldRef = useRef<HTMLDivElement>(null);
+  const session = useGameSession(GameIds.fpsShooter, { adContext, touchArea: fieldRef });
   const veilRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const held = useRef(new Set<string>());
@@ -217,11 +229,6 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     if (!game.isPlaying) setStill((n) => n + 1);
   }, [game]);
 
-  useEffect(() => {
-    WalletService.instance.startActiveGameplay();
-    return () => WalletService.instance.stopActiveGameplay();
-  }, []);
-
   // Time spent paused is not played: the first frame after a pause starts afresh.
   useEffect(() => {
     if (ticking) stepper.reset();
@@ -231,7 +238,8 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   const close = useCallback(() => navigator.popRoute(route.id), [navigator, route.id]);
 
   const fire = useCallback(() => {
-    const result = game._fireWeapon();
+    const result = session.guard(() => game._fireWeapon());
+    if (!result) return;
     const sound = SoundService.instance;
     if (result.kind === 'miss' || result.kind === 'hit') sound.playWoodSnap();
     if (result.kind === 'hit') {
@@ -241,14 +249,12 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
       }
       if (result.victory) {
         sound.playVictory();
-        void GameRewardService.instance
-          .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.fpsShooter)
-          .catch(() => false);
-        AdManager.instance.showInterstitialAd({ context: adContext });
+        session.pay(fpsShooterPayout(game.attemptId, game.currentLevel));
+        session.showInterstitial();
       }
     }
     refresh();
-  }, [game, adContext, refresh]);
+  }, [game, session, refresh]);
 
   const reload = useCallback(() => {
     game._startReload();
@@ -317,25 +323,17 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     };
   }, [route.isTop, game, fire, reload, zoom]);
 
-  // A finger on the battlefield belongs to the game alone: never a scroll, a bounce or a
-  // zoom. Native and not passive, since React's touch handlers cannot cancel.
+  // A touch that began on the battlefield is never also a tap on a panel that opened under it.
+  // Native and not passive, since React's touch handlers cannot cancel.
   useEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
-    const own = (e: TouchEvent) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    // A touch that began on the battlefield is never also a tap on a panel that opened under it.
     const end = (e: TouchEvent) => {
       const start = e.target instanceof Element ? e.target : null;
       if (e.cancelable && !start?.closest('button')) e.preventDefault();
     };
-    field.addEventListener('touchmove', own, { passive: false });
     field.addEventListener('touchend', end, { passive: false });
-    return () => {
-      field.removeEventListener('touchmove', own);
-      field.removeEventListener('touchend', end);
-    };
+    return () => field.removeEventListener('touchend', end);
   }, []);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -370,63 +368,65 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   return (
     <div ref={rootRef} className="safe-area fps-screen" data-testid="fps-shooter-screen">
       <TopBar hud={hud} onBack={close} />
-      <StatusBar hud={hud} />
-      <div
-        ref={fieldRef}
-        className="fps-field"
-        data-testid="fps-battlefield"
-        data-aim="0.500,0.500"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
-        <CanvasView aria-hidden paint={paintEnvironment} />
-        <CanvasView
-          role="img"
-          aria-label="Battlefield: drag to aim, tap the fire button to shoot"
-          ticking={ticking}
-          onTick={onTick}
-          onResize={(size) => game.setField(size)}
-          redrawKey={still}
-          paint={paintScene}
-        />
-        <div ref={veilRef} className="fps-veil" />
-        <div className="fps-controls">
-          <button type="button" className="fps-small" aria-label="Reload" onClick={reload}>
-            <RotateCcw size={20} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className={hud.zoomed ? 'fps-small fps-small--on' : 'fps-small'}
-            aria-label="Zoom"
-            aria-pressed={hud.zoomed}
-            onClick={zoom}
-          >
-            <ZoomIn size={20} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className="fps-fire"
-            aria-label="Fire"
-            // Fires on touch-down, so rapid taps (and a tap beside a dragging finger) all count;
-            // the click that follows is only used when it comes from the keyboard.
-            onPointerDown={(e) => {
-              if (e.button === 0) fire();
-            }}
-            onClick={(e) => {
-              if (e.detail === 0) fire();
-            }}
-          >
-            <Target size={40} aria-hidden />
-          </button>
+      <main className="fps-main">
+        <StatusBar hud={hud} />
+        <div
+          ref={fieldRef}
+          className="fps-field"
+          data-testid="fps-battlefield"
+          data-aim="0.500,0.500"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          <CanvasView aria-hidden paint={paintEnvironment} />
+          <CanvasView
+            role="img"
+            aria-label="Battlefield: drag to aim, tap the fire button to shoot"
+            ticking={ticking}
+            onTick={onTick}
+            onResize={(size) => game.setField(size)}
+            redrawKey={still}
+            paint={paintScene}
+          />
+          <div ref={veilRef} className="fps-veil" />
+          <div className="fps-controls">
+            <button type="button" className="fps-small" aria-label="Reload" onClick={reload}>
+              <RotateCcw size={20} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className={hud.zoomed ? 'fps-small fps-small--on' : 'fps-small'}
+              aria-label="Zoom"
+              aria-pressed={hud.zoomed}
+              onClick={zoom}
+            >
+              <ZoomIn size={20} aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="fps-fire"
+              aria-label="Fire"
+              // Fires on touch-down, so rapid taps (and a tap beside a dragging finger) all count;
+              // the click that follows is only used when it comes from the keyboard.
+              onPointerDown={(e) => {
+                if (e.button === 0) fire();
+              }}
+              onClick={(e) => {
+                if (e.detail === 0) fire();
+              }}
+            >
+              <Target size={40} aria-hidden />
+            </button>
+          </div>
+          {hud.victory && <EndPanel won onContinue={onContinue} />}
+          {hud.gameOver && <EndPanel won={false} onContinue={onContinue} />}
         </div>
-        {hud.victory && <EndPanel won onContinue={onContinue} />}
-        {hud.gameOver && <EndPanel won={false} onContinue={onContinue} />}
-      </div>
-      <div className="fps-banner">
+      </main>
+      <aside className="fps-banner" aria-label="Advertisement">
         <BannerAdWidget />
-      </div>
+      </aside>
     </div>
   );
 }

@@ -4,13 +4,11 @@ import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
+import { Ltr } from '../../ui/bidi';
 import { argb } from '../../ui/color';
-import { useCrashReporter } from '../../ui/crash';
 import { useRoute } from '../../ui/route_context';
+import { useGameSession } from '../../ui/use_game_session';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { BackButton } from '../../ui/back_button';
 import {
@@ -24,8 +22,10 @@ import {
   type Direction,
   type MoveResult,
 } from './game_2048_game';
+import { game2048Payout } from './game_2048_payout';
 import { tilesAfterMove, tilesOf, TileIds, type TileKind, type TileView } from './game_2048_tiles';
 import { VelocityTracker } from './swipe_velocity';
+import '../../ui/result_bar.css';
 import './game_2048_screen.css';
 
 /** How long a slide takes; a move asked for meanwhile is ignored. */
@@ -145,38 +145,25 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   const slidingUntil = useRef(-Infinity);
   const tracker = useRef(new VelocityTracker());
   const pointer = useRef<number | null>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const wallet = WalletService.instance;
-    wallet.startActiveGameplay();
-    return () => wallet.stopActiveGameplay();
-  }, []);
+  // Everything under the top bar takes the swipe.
+  const bodyRef = useRef<HTMLElement>(null);
+  const session = useGameSession(GameIds.game2048, { touchArea: bodyRef });
 
   /** The level is won: pay once per attempt (the service refuses a repeat) and offer an ad. */
   const onWon = useCallback(() => {
-    GameRewardService.instance
-      .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.game2048)
-      .catch(() => undefined);
-    AdManager.instance.showInterstitialAd();
-  }, [game]);
+    session.pay(game2048Payout(game.attemptId, game.currentLevel));
+    session.showInterstitial();
+  }, [game, session]);
 
-  const report = useCrashReporter();
   const runMove = useCallback(
     (move: () => MoveResult, direction: Direction) => {
       // The page's own clock: the time stamps of touch events need not share its base.
       const at = performance.now();
       if (at < slidingUntil.current) return;
       const oldBoard = copyBoard(game.board);
-      let result: MoveResult;
-      try {
-        result = move();
-      } catch (error) {
-        // A move whose rules throw leaves a board that cannot go on: the error screen takes it.
-        report(error);
-        return;
-      }
-      if (!result.moved) return;
+      // A move whose rules throw leaves a board that cannot go on: the error screen takes it.
+      const result = session.guard(move);
+      if (!result?.moved) return;
       slidingUntil.current = at + (reducedMotion() ? 0 : SLIDE_MS);
       setTiles((before) =>
         tilesAfterMove(before, oldBoard, direction, result.spawned, game.board, ids),
@@ -187,7 +174,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
         .catch(() => undefined);
       if (result.won) onWon();
     },
-    [game, ids, onWon, report],
+    [game, ids, onWon, session],
   );
 
   const undo = () => {
@@ -222,18 +209,6 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
     return () => document.removeEventListener('keydown', onKey);
   }, [isTop, game, runMove]);
 
-  // A finger on the body belongs to the game: the page never scrolls or bounces under it.
-  // Native and not passive, since the handlers React adds for touches cannot cancel them.
-  useEffect(() => {
-    const body = bodyRef.current;
-    if (!body) return;
-    const own = (e: Event) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    body.addEventListener('touchmove', own, { passive: false });
-    return () => body.removeEventListener('touchmove', own);
-  }, []);
-
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!e.isPrimary || pointer.current !== null) return;
     pointer.current = e.pointerId;
@@ -261,16 +236,20 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
       <header className="g2048-bar">
         <BackButton />
         <div className="g2048-bar__titles">
-          <h1 className="g2048-bar__title">2048 Merge - Level {game.currentLevel}</h1>
+          <h1 className="g2048-bar__title">
+            <Ltr>2048 Merge - Level {game.currentLevel}</Ltr>
+          </h1>
           <div className="g2048-bar__world">
-            {game.worldName} (Reach {target} Tile)
+            <Ltr>
+              {game.worldName} (Reach {target} Tile)
+            </Ltr>
           </div>
         </div>
         <div className="g2048-bar__score" data-testid="game-2048-score">
-          Score: {game.score}
+          <Ltr>Score: {game.score}</Ltr>
         </div>
       </header>
-      <div
+      <main
         ref={bodyRef}
         className="g2048-body"
         onPointerDown={onPointerDown}
@@ -279,7 +258,9 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
         onPointerCancel={onPointerCancel}
       >
         <div className="g2048-pill">
-          Swipe to Merge ➔ Reach <span className="g2048-pill__target">{target}</span>
+          <Ltr>
+            Swipe to Merge ➔ Reach <span className="g2048-pill__target">{target}</span>
+          </Ltr>
         </div>
         <button type="button" className="g2048-undo" disabled={!game.canUndo} onClick={undo}>
           <Undo2 size={18} aria-hidden />
@@ -289,26 +270,26 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
           <BoardView tiles={tiles} board={game.board} />
         </div>
         {game.isLevelComplete ? (
-          <div className="g2048-result g2048-result--won" role="status" data-testid="game-2048-won">
-            <span className="g2048-result__text">🏆 {target} Merged! +10 Coins</span>
-            <button type="button" className="g2048-result__button" onClick={() => restart(true)}>
-              Next Level ➔
+          <div className="result-bar result-bar--won" role="status" data-testid="game-2048-won">
+            <span className="result-bar__text">
+              <Ltr>🏆 {target} Merged! +10 Coins</Ltr>
+            </span>
+            <button type="button" className="result-bar__button" onClick={() => restart(true)}>
+              <Ltr>Next Level ➔</Ltr>
             </button>
           </div>
         ) : game.isGameOver ? (
-          <div
-            className="g2048-result g2048-result--lost"
-            role="status"
-            data-testid="game-2048-lost"
-          >
-            <span className="g2048-result__text">Board Full! Try Again</span>
-            <button type="button" className="g2048-result__button" onClick={() => restart(false)}>
-              Retry ↺
+          <div className="result-bar result-bar--lost" role="status" data-testid="game-2048-lost">
+            <span className="result-bar__text">
+              <Ltr>Board Full! Try Again</Ltr>
+            </span>
+            <button type="button" className="result-bar__button" onClick={() => restart(false)}>
+              <Ltr>Retry ↺</Ltr>
             </button>
           </div>
         ) : null}
-      </div>
-      {BANNER}
+      </main>
+      <aside aria-label="Advertisement">{BANNER}</aside>
     </div>
   );
 }

@@ -1,15 +1,23 @@
 import { ArrowUp } from 'lucide-react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { errorText, log, platform } from '../../platform/platform';
 import { BackButton } from '../../ui/back_button';
 import { AchievementsService } from '../../services/achievements_service';
+import { GameIds } from '../../models/game_ids';
 import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
+import { Ltr } from '../../ui/bidi';
 import { CanvasView } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
 import { useRoute } from '../../ui/route_context';
+import { useGameSession, type GameSession } from '../../ui/use_game_session';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import {
   KNIFE_STEP_SECONDS,
@@ -18,6 +26,7 @@ import {
   type KnifeLanding,
 } from './knife_hit_game';
 import { KNIFE_BOARD, KnifeGamePainter } from './knife_hit_painter';
+import { knifeHitPayout, knifeStagePayout } from './knife_hit_payout';
 import './knife_hit_screen.css';
 
 /**
@@ -77,19 +86,16 @@ export function announceLanding(landing: KnifeLanding, effects: KnifeHitEffects)
   effects.interstitial();
 }
 
-const notPaid = (error: unknown) => log('[GameRewardService]', `Error: ${errorText(error)}`);
-
 /** Knives stuck one after the other since the last clash, across stages. */
 let knivesInARow = 0;
 
-const liveEffects: KnifeHitEffects = {
+/** The live effects of a landing: the game's sounds, and its payouts through the session. */
+const liveEffects = (session: GameSession): KnifeHitEffects => ({
   knifeHit: () => SoundService.instance.playKnifeHit(),
   victory: () => SoundService.instance.playVictory(),
-  awardHit: (attemptId, hitIndex, level) =>
-    void GameRewardService.instance.awardKnifeHit(attemptId, hitIndex, level).catch(notPaid),
-  awardStage: (attemptId, level) =>
-    void GameRewardService.instance.awardKnifeStage(attemptId, level).catch(notPaid),
-  interstitial: () => AdManager.instance.showInterstitialAd(),
+  awardHit: (attemptId, hitIndex, level) => session.pay(knifeHitPayout(attemptId, hitIndex, level)),
+  awardStage: (attemptId, level) => session.pay(knifeStagePayout(attemptId, level)),
+  interstitial: () => session.showInterstitial(),
   inARow: (stuck) => {
     knivesInARow = stuck ? knivesInARow + 1 : 0;
     if (stuck) {
@@ -98,7 +104,7 @@ const liveEffects: KnifeHitEffects = {
         .catch((error: unknown) => log('[AchievementsService]', `Error: ${errorText(error)}`));
     }
   },
-};
+});
 
 const subscribeAds = (onChange: () => void) => {
   AdManager.instance.addListener(onChange);
@@ -163,10 +169,8 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
   const covered = useSyncExternalStore(subscribeAds, adShowing, adShowing);
   const foreground = useForeground();
 
-  useEffect(() => {
-    WalletService.instance.startActiveGameplay();
-    return () => WalletService.instance.stopActiveGameplay();
-  }, []);
+  const session = useGameSession(GameIds.knifeHit);
+  const effects = useMemo(() => liveEffects(session), [session]);
 
   // Only a stage in play moves, and only while nothing covers it and the page is shown.
   const running = game.isPlaying && route.isTop && !covered && foreground;
@@ -177,14 +181,14 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
   const onTick = (dt: number) => {
     const landings = driver.frame(dt);
     if (landings.length === 0) return;
-    for (const landing of landings) announceLanding(landing, liveEffects);
+    for (const landing of landings) announceLanding(landing, effects);
     refresh();
   };
 
   const throwKnife = useCallback(() => {
     if (!route.isTop || AdManager.instance.isShowingFullScreenAd) return;
-    game._throwKnife();
-  }, [game, route.isTop]);
+    session.guard(() => game._throwKnife());
+  }, [game, route.isTop, session]);
 
   // Space throws on a keyboard, unless it is pressing a focused button.
   useEffect(() => {
@@ -200,7 +204,7 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [route.isTop, throwKnife]);
 
-  const onBodyPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+  const onBodyPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (!e.isPrimary || e.button !== 0 || onButton(e.target)) return;
     throwKnife();
   };
@@ -218,12 +222,14 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
         <BackButton />
         <div className="kh-bar-top__text">
           <h1 className="kh-title">
-            {boss ? `🔥 BOSS STAGE: Level ${level}` : `Knife Hit: Level ${level}`}
+            <Ltr>{boss ? `🔥 BOSS STAGE: Level ${level}` : `Knife Hit: Level ${level}`}</Ltr>
           </h1>
-          <div className="kh-material">{targetMaterial(level)}</div>
+          <div className="kh-material">
+            <Ltr>{targetMaterial(level)}</Ltr>
+          </div>
         </div>
       </header>
-      <div
+      <main
         className="kh-body"
         data-testid="knife-hit-body"
         onPointerDown={onBodyPointerDown}
@@ -261,28 +267,32 @@ export function KnifeHitScreen({ initialLevel }: { initialLevel: number }) {
           </div>
         </div>
         <div className="kh-hint" aria-live="polite">
-          {ended ? '' : '👆 TAP ANYWHERE TO THROW'}
+          {ended ? '' : <Ltr>👆 TAP ANYWHERE TO THROW</Ltr>}
         </div>
         {game.stageCleared && (
           <div className="kh-result kh-result--cleared" role="status">
-            <span className="kh-result__text">🎯 Bullseye! +10 Coins</span>
+            <span className="kh-result__text">
+              <Ltr>🎯 Bullseye! +10 Coins</Ltr>
+            </span>
             <button type="button" className="kh-result__button" onClick={() => restart(true)}>
-              Next Level ➔
+              <Ltr>Next Level ➔</Ltr>
             </button>
           </div>
         )}
         {game.gameOver && (
           <div className="kh-result kh-result--failed" role="status">
-            <span className="kh-result__text">Knives Collided! Try Again</span>
+            <span className="kh-result__text">
+              <Ltr>Knives Collided! Try Again</Ltr>
+            </span>
             <button type="button" className="kh-result__button" onClick={() => restart(false)}>
-              Retry ↺
+              <Ltr>Retry ↺</Ltr>
             </button>
           </div>
         )}
-      </div>
-      <div className="kh-banner">
+      </main>
+      <aside className="kh-banner" aria-label="Advertisement">
         <BannerAdWidget />
-      </div>
+      </aside>
     </div>
   );
 }

@@ -8,17 +8,16 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type RefObject,
 } from 'react';
 import { GameIds } from '../../models/game_ids';
 import { errorText, log, platform } from '../../platform/platform';
 import { BackButton } from '../../ui/back_button';
 import { AchievementsService } from '../../services/achievements_service';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
-import { useCrashReporter } from '../../ui/crash';
+import { Ltr } from '../../ui/bidi';
 import { useMessenger } from '../../ui/messenger';
+import { useGameSession, type GameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { timerScheduler } from '../scheduler';
@@ -32,6 +31,7 @@ import {
   isRocket,
   type Match3Event,
 } from './match3_game';
+import { match3Payout } from './match3_payout';
 import { VelocityTracker } from './match3_swipe';
 import { Match3View, type CellView, type TileMotion } from './match3_view';
 import './match3_screen.css';
@@ -175,33 +175,23 @@ interface Press {
 }
 
 /** The 8 x 8 board: taps, swipes and the keyboard. */
-function Board({ game, view }: { game: Match3Game; view: Match3View }) {
+function Board({
+  game,
+  view,
+  session,
+  gridRef,
+}: {
+  game: Match3Game;
+  view: Match3View;
+  session: GameSession;
+  gridRef: RefObject<HTMLDivElement | null>;
+}) {
   useListenable(game, view);
   const [focus, setFocus] = useState(0);
   const press = useRef<Press | null>(null);
-  const gridRef = useRef<HTMLDivElement>(null);
 
-  // A finger moving on the board belongs to the game: the page neither scrolls nor bounces.
-  useEffect(() => {
-    const grid = gridRef.current;
-    if (!grid) return;
-    const own = (e: Event) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    grid.addEventListener('touchmove', own, { passive: false });
-    return () => grid.removeEventListener('touchmove', own);
-  }, []);
-
-  const report = useCrashReporter();
   /** A move whose rules throw leaves a board that cannot go on: the error screen takes it. */
-  const guarded = <T,>(move: () => T): T | undefined => {
-    try {
-      return move();
-    } catch (error) {
-      report(error);
-      return undefined;
-    }
-  };
+  const guarded = session.guard;
   const settled = () => performance.now() >= view.busyUntil && game.acceptsInput;
   const cellOf = (target: EventTarget | null): number | null => {
     const el = target instanceof Element ? target.closest('[data-cell]') : null;
@@ -327,14 +317,18 @@ function TopBar({ game }: { game: Match3Game }) {
     <header className="m3-bar">
       <BackButton />
       <div className="m3-bar__titles">
-        <h1 className="m3-bar__title">Match-3: Level {game.currentLevel}</h1>
+        <h1 className="m3-bar__title">
+          <Ltr>Match-3: Level {game.currentLevel}</Ltr>
+        </h1>
         <div className="m3-bar__world">
-          {game.worldName} (Target: {game.targetScore})
+          <Ltr>
+            {game.worldName} (Target: {game.targetScore})
+          </Ltr>
         </div>
       </div>
       <div className="m3-bar__moves" data-testid="match3-moves">
         <Zap size={18} color="#FFC107" fill="#FFC107" aria-hidden />
-        <span>{game.movesRemaining} Moves</span>
+        <Ltr>{game.movesRemaining} Moves</Ltr>
       </div>
     </header>
   );
@@ -356,7 +350,9 @@ function Progress({ game }: { game: Match3Game }) {
         <div className="m3-progress__fill" style={{ transform: `scaleX(${share})` }} />
       </div>
       <div className="m3-progress__text" data-testid="match3-score">
-        {game.score} / {game.targetScore}
+        <Ltr>
+          {game.score} / {game.targetScore}
+        </Ltr>
       </div>
     </div>
   );
@@ -367,9 +363,11 @@ function EndBar({ game }: { game: Match3Game }) {
   if (game.isLevelComplete) {
     return (
       <div className="m3-end m3-end--won" role="status" data-testid="match3-won">
-        <span className="m3-end__text">🎉 Sweet Victory! +10 Coins</span>
+        <span className="m3-end__text">
+          <Ltr>🎉 Sweet Victory! +10 Coins</Ltr>
+        </span>
         <button type="button" className="m3-end__button" onClick={() => game.nextLevel()}>
-          Next Level ➔
+          <Ltr>Next Level ➔</Ltr>
         </button>
       </div>
     );
@@ -377,9 +375,11 @@ function EndBar({ game }: { game: Match3Game }) {
   if (game.isGameOver) {
     return (
       <div className="m3-end m3-end--lost" role="status" data-testid="match3-lost">
-        <span className="m3-end__text">Out of Moves! Try Again</span>
+        <span className="m3-end__text">
+          <Ltr>Out of Moves! Try Again</Ltr>
+        </span>
         <button type="button" className="m3-end__button" onClick={() => game.retry()}>
-          Retry ↺
+          <Ltr>Retry ↺</Ltr>
         </button>
       </div>
     );
@@ -390,7 +390,10 @@ function EndBar({ game }: { game: Match3Game }) {
 /** Match-3 Pop: swap neighbouring tiles to line up three or more, level after level. */
 export function Match3Screen({ initialLevel }: { initialLevel: number }) {
   const messenger = useMessenger();
-  const report = useCrashReporter();
+  // A finger moving on the board belongs to the game: the page neither scrolls nor bounces.
+  const gridRef = useRef<HTMLDivElement>(null);
+  const session = useGameSession(GameIds.match3, { touchArea: gridRef });
+  const { report } = session;
   const handlers = useRef<(event: Match3Event) => void>(() => undefined);
   const cascade = useRef(0);
   const [{ game, view }] = useState(() => {
@@ -427,10 +430,8 @@ export function Match3Screen({ initialLevel }: { initialLevel: number }) {
         break;
       case 'won':
         SoundService.instance.playVictory();
-        GameRewardService.instance
-          .awardLevelCompletion(event.attemptId, event.level, GameIds.match3)
-          .catch((error: unknown) => log(TAG, `Level reward failed: ${errorText(error)}`));
-        AdManager.instance.showInterstitialAd();
+        session.pay(match3Payout(event.attemptId, event.level));
+        session.showInterstitial();
         break;
       case 'shuffle':
         if (event.announce)
@@ -441,21 +442,19 @@ export function Match3Screen({ initialLevel }: { initialLevel: number }) {
     }
   };
 
-  useEffect(() => {
-    WalletService.instance.startActiveGameplay();
-    return () => {
-      WalletService.instance.stopActiveGameplay();
-      game.dispose();
-    };
-  }, [game]);
+  useEffect(() => () => game.dispose(), [game]);
 
   return (
     <div className="safe-area m3-screen" data-testid="match3-screen">
       <TopBar game={game} />
-      <Progress game={game} />
-      <Board game={game} view={view} />
-      <EndBar game={game} />
-      <BannerAdWidget />
+      <main className="m3-main">
+        <Progress game={game} />
+        <Board game={game} view={view} session={session} gridRef={gridRef} />
+        <EndBar game={game} />
+      </main>
+      <aside aria-label="Advertisement">
+        <BannerAdWidget />
+      </aside>
     </div>
   );
 }

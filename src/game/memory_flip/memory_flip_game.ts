@@ -1,14 +1,16 @@
 import { ChangeNotifier } from '../../models/change_notifier';
 import type { Clock, Random } from '../../platform/ports';
+import { MEMORY_BASE_COINS } from '../../models/reward/game_payout';
 import type { Scheduler } from '../scheduler';
+import { memoryWinPayout } from './memory_flip_payout';
 
 export const MIN_LEVEL = 1;
 export const MAX_START_LEVEL = 100;
 /** How long a mismatched pair stays face up (ms). */
 export const MISMATCH_MS = 700;
 export const COUNTDOWN_MS = 1000;
-export const BASE_REWARD = 10;
-export const BONUS_REWARD = 5;
+/** Coins of a won level before its bonuses. */
+export const BASE_REWARD = MEMORY_BASE_COINS;
 
 export const MemoryDifficulty = {
   easy: 'easy',
@@ -271,8 +273,12 @@ export class MemoryFlipGame extends ChangeNotifier {
     this._stopCountdown();
     this.speedBonus = this.secondsRemaining >= 0.4 * this.startingSeconds;
     this.isFlawless = this.mistakes === 0;
-    this.rewardCoins =
-      BASE_REWARD + (this.speedBonus ? BONUS_REWARD : 0) + (this.isFlawless ? BONUS_REWARD : 0);
+    this.rewardCoins = memoryWinPayout({
+      attemptId: this.attemptId,
+      level: this.currentLevel,
+      speedBonus: this.speedBonus,
+      isFlawless: this.isFlawless,
+    }).coins;
     this.isLevelComplete = true;
     this.notifyListeners();
     return {

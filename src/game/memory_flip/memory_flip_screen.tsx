@@ -1,10 +1,10 @@
 import { Timer } from 'lucide-react';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { GameIds } from '../../models/game_ids';
 import { platform } from '../../platform/platform';
-import { AdManager } from '../../services/ad_manager';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
-import { WalletService } from '../../services/wallet_service';
+import { Ltr } from '../../ui/bidi';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { BackButton } from '../../ui/back_button';
@@ -16,6 +16,8 @@ import {
   type MemoryCard,
   type TapResult,
 } from './memory_flip_game';
+import { memoryWinPayout } from './memory_flip_payout';
+import '../../ui/result_bar.css';
 import './memory_flip_screen.css';
 
 type Face = 'down' | 'up' | 'matched';
@@ -61,42 +63,35 @@ const BANNER = <BannerAdWidget />;
 
 /** The timed pairs game: turn two cards at a time and clear the grid before the time runs out. */
 export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
+  const session = useGameSession(GameIds.memoryFlip);
+  const { report } = session;
   const [game] = useState(
     () =>
       new MemoryFlipGame({
         random: platform().random,
         clock: platform().clock,
-        scheduler: timerScheduler(),
+        // A countdown or turn-back step whose rules throw leaves the error screen in its place.
+        scheduler: timerScheduler((error) => report(error)),
         level: initialLevel,
       }),
   );
   useListenable(game);
 
-  useEffect(() => {
-    const wallet = WalletService.instance;
-    wallet.startActiveGameplay();
-    return () => {
-      game.dispose();
-      wallet.stopActiveGameplay();
-    };
-  }, [game]);
+  useEffect(() => () => game.dispose(), [game]);
 
   const onTap = useCallback(
     (index: number) => {
-      const result: TapResult = game._onCardTap(index);
-      if (result.kind === 'ignored') return;
+      const result: TapResult | undefined = session.guard(() => game._onCardTap(index));
+      if (!result || result.kind === 'ignored') return;
       const sound = SoundService.instance;
       sound.playTileSlide();
       if (result.kind === 'match' || result.kind === 'won') sound.playMatchChime();
       if (result.kind !== 'won') return;
       sound.playVictory();
-      const { attemptId, isFlawless, speedBonus, level } = result.win;
-      GameRewardService.instance
-        .awardMemoryFlip(attemptId, isFlawless, speedBonus, level)
-        .catch(() => undefined);
-      AdManager.instance.showInterstitialAd();
+      session.pay(memoryWinPayout(result.win));
+      session.showInterstitial();
     },
-    [game],
+    [game, session],
   );
 
   const low = game.secondsRemaining <= 10;
@@ -106,8 +101,12 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
       <header className="mf-bar">
         <BackButton />
         <div className="mf-bar__titles">
-          <h1 className="mf-bar__title">Memory Flip - Level {game.currentLevel}</h1>
-          <div className="mf-bar__world">{game.worldName}</div>
+          <h1 className="mf-bar__title">
+            <Ltr>Memory Flip - Level {game.currentLevel}</Ltr>
+          </h1>
+          <div className="mf-bar__world">
+            <Ltr>{game.worldName}</Ltr>
+          </div>
         </div>
         <div
           className={low ? 'mf-timer mf-timer--low' : 'mf-timer'}
@@ -116,10 +115,10 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
           data-testid="memory-timer"
         >
           <Timer size={20} className="mf-timer__icon" aria-hidden />
-          <span>{game.secondsRemaining}s</span>
+          <Ltr>{game.secondsRemaining}s</Ltr>
         </div>
       </header>
-      <div className="mf-body">
+      <main className="mf-body">
         <div className="mf-chips" role="group" aria-label="Difficulty">
           {DIFFICULTIES.map((d) => (
             <button
@@ -129,7 +128,7 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
               aria-pressed={d === game.difficulty}
               onClick={() => game.selectDifficulty(d)}
             >
-              {difficultyLabel(d)}
+              <Ltr>{difficultyLabel(d)}</Ltr>
             </button>
           ))}
         </div>
@@ -152,34 +151,34 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
           </div>
         </div>
         {game.isLevelComplete ? (
-          <div className="mf-result mf-result--won" role="status" data-testid="memory-won">
+          <div className="result-bar result-bar--won" role="status" data-testid="memory-won">
             <div className="mf-result__texts">
-              <span className="mf-result__title">🎉 Won +{game.rewardCoins} Coins!</span>
+              <span className="result-bar__text mf-result__title">
+                <Ltr>🎉 Won +{game.rewardCoins} Coins!</Ltr>
+              </span>
               {(game.speedBonus || game.isFlawless) && (
                 <span className="mf-result__bonuses">
-                  {game.speedBonus && (
-                    <span className="mf-bonus--speed">{'⚡+5 Speed Bonus  '}</span>
-                  )}
-                  {game.isFlawless && (
-                    <span className="mf-bonus--flawless">💎+5 Flawless Bonus</span>
-                  )}
+                  {game.speedBonus && <Ltr className="mf-bonus--speed">{'⚡+5 Speed Bonus  '}</Ltr>}
+                  {game.isFlawless && <Ltr className="mf-bonus--flawless">💎+5 Flawless Bonus</Ltr>}
                 </span>
               )}
             </div>
-            <button type="button" className="mf-result__button" onClick={() => game.nextLevel()}>
-              Next Level ➔
+            <button type="button" className="result-bar__button" onClick={() => game.nextLevel()}>
+              <Ltr>Next Level ➔</Ltr>
             </button>
           </div>
         ) : game.isTimeUp ? (
-          <div className="mf-result mf-result--lost" role="status" data-testid="memory-time-up">
-            <span className="mf-result__title">Time Expired! Try Again</span>
-            <button type="button" className="mf-result__button" onClick={() => game.retry()}>
-              Retry ↺
+          <div className="result-bar result-bar--lost" role="status" data-testid="memory-time-up">
+            <span className="result-bar__text mf-result__title">
+              <Ltr>Time Expired! Try Again</Ltr>
+            </span>
+            <button type="button" className="result-bar__button" onClick={() => game.retry()}>
+              <Ltr>Retry ↺</Ltr>
             </button>
           </div>
         ) : null}
-      </div>
-      {BANNER}
+      </main>
+      <aside aria-label="Advertisement">{BANNER}</aside>
     </div>
   );
 }

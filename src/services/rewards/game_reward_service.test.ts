@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { installPlatform } from '../../platform/platform';
 import type { TypedValue } from '../../platform/typed_store';
+import { AchievementsService } from '../achievements_service';
 import { dailyPeriodKey, weeklyPeriodKey } from '../missions_service';
 import { Keys, readKey, type MissionCounter } from '../pref_keys';
 import { resetServices } from '../singletons';
 import { WalletService } from '../wallet_service';
-import { GameRewardService } from './game_reward_service';
+import { GameRewardService, type GamePayout } from './game_reward_service';
 
 let p: MemoryPlatform;
 const rewards = () => GameRewardService.instance;
@@ -196,5 +197,76 @@ describe('GameRewardService', () => {
     expect(rewards().paidRewards).toEqual([]);
     expect(counter('wins')).toBe(0);
     expect(p.lines.some((l) => l.startsWith('[GameRewardService] Awarded'))).toBe(false);
+  });
+
+  describe('what a paid reward counts for the achievements', () => {
+    const progress = (id: string) =>
+      AchievementsService.instance.getAchievements().find((a) => a.id === id)!.currentProgress;
+    const payout = (over: Partial<GamePayout>): GamePayout => ({
+      rewardId: 'r1',
+      coins: 10,
+      reason: 'Level 1 Victory',
+      sourceGame: 'match3',
+      counts: 'win',
+      ...over,
+    });
+
+    beforeEach(async () => {
+      await AchievementsService.instance.init();
+    });
+
+    it.each([
+      ['a won level', payout({}), { levels: 1, wins: 1, flawless: 0 }],
+      [
+        'a cleared stage',
+        payout({ sourceGame: 'knife_hit', counts: 'cleared' }),
+        { levels: 1, wins: 0, flawless: 0 },
+      ],
+      [
+        'a knife hit',
+        payout({ sourceGame: 'knife_hit', counts: 'none' }),
+        { levels: 0, wins: 0, flawless: 0 },
+      ],
+      [
+        'a flawless Memory Flip win',
+        payout({ sourceGame: 'memory_flip', counts: 'cleared', flawless: true }),
+        { levels: 1, wins: 0, flawless: 1 },
+      ],
+      [
+        'a Memory Flip win with a mismatch',
+        payout({ sourceGame: 'memory_flip', counts: 'cleared', flawless: false }),
+        { levels: 1, wins: 0, flawless: 0 },
+      ],
+    ])('%s', async (_name, paid, counted) => {
+      expect(await rewards().awardPayout(paid)).toBe(true);
+      await settle();
+      expect({
+        levels: progress('10_levels'),
+        wins: counter('wins'),
+        flawless: progress('perfect_memory'),
+      }).toEqual(counted);
+    });
+
+    it('counts nothing for a refused duplicate, in this run or from an earlier one', async () => {
+      await start({ wallet_processed_tx_ids: { t: 'l', v: ['memory_1_attempt_7'] } });
+      await AchievementsService.instance.init();
+      expect(await rewards().awardLevelCompletion('5', 2, 'match3')).toBe(true);
+      expect(await rewards().awardLevelCompletion('5', 2, 'match3')).toBe(false);
+      expect(await rewards().awardMemoryFlip('7', true, true, 1)).toBe(false);
+      await settle();
+      expect([progress('10_levels'), progress('match_master'), progress('perfect_memory')]).toEqual(
+        [1, 1, 0],
+      );
+      expect(counter('wins')).toBe(1);
+    });
+
+    it('counts a Memory Flip win with a mismatch as no flawless level', async () => {
+      expect(await rewards().awardMemoryFlip('1', false, true, 1)).toBe(true);
+      await settle();
+      expect([progress('10_levels'), progress('perfect_memory')]).toEqual([1, 0]);
+      expect(await rewards().awardMemoryFlip('2', true, false, 1)).toBe(true);
+      await settle();
+      expect([progress('10_levels'), progress('perfect_memory')]).toEqual([2, 1]);
+    });
   });
 });

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../../models/change_notifier';
-import { GameIds } from '../../models/game_ids';
 import { GameReward } from '../../models/reward/game_reward';
 import {
-  KNIFE_HIT_REWARD_COINS,
-  KNIFE_STAGE_REWARD_COINS,
-  LEVEL_REWARD_COINS,
-} from '../../models/reward/reward_amounts';
+  knifeHitPayout,
+  knifeStagePayout,
+  levelVictoryPayout,
+  memoryFlipPayout,
+  type GamePayout,
+} from '../../models/reward/game_payout';
 import { log, platform } from '../../platform/platform';
 import { PlayEvents } from '../play_events';
 import { single } from '../singletons';
@@ -14,6 +15,7 @@ import { WalletService } from '../wallet_service';
 const TAG = '[GameRewardService]';
 
 export { GameIds } from '../../models/game_ids';
+export type { GamePayout } from '../../models/reward/game_payout';
 
 /** Source of mission rewards: paid like the others, but never counted as earned. */
 export const MISSIONS_SOURCE = 'missions';
@@ -85,52 +87,43 @@ export class GameRewardService extends ChangeNotifier {
     return true;
   }
 
-  async awardLevelCompletion(attemptId: string, level: number, gameId: string): Promise<boolean> {
-    const paid = await this.processReward(
-      LEVEL_REWARD_COINS,
-      `Level ${level} Victory`,
-      `${gameId}_level_${level}_attempt_${attemptId}`,
-      gameId,
-    );
-    if (paid) PlayEvents.levelWon({ gameId, countsAsWin: true });
-    return paid;
+  /**
+   * Pays what a game's payout rule decided, once per reward identifier, and counts it for the
+   * missions and achievements as the payout says.
+   */
+  async awardPayout(payout: GamePayout): Promise<boolean> {
+    const { coins, reason, rewardId, sourceGame } = payout;
+    const paid = await this.processReward(coins, reason, rewardId, sourceGame);
+    if (!paid) return false;
+    if (payout.counts !== 'none') {
+      PlayEvents.levelWon({
+        gameId: sourceGame,
+        countsAsWin: payout.counts === 'win',
+        flawless: payout.flawless === true,
+      });
+    }
+    return true;
   }
 
-  async awardMemoryFlip(
+  awardLevelCompletion(attemptId: string, level: number, gameId: string): Promise<boolean> {
+    return this.awardPayout(levelVictoryPayout(gameId, attemptId, level));
+  }
+
+  awardMemoryFlip(
     attemptId: string,
     flawless: boolean,
     speedBonus: boolean,
     level: number,
   ): Promise<boolean> {
-    const coins = 10 + (speedBonus ? 5 : 0) + (flawless ? 5 : 0);
-    const paid = await this.processReward(
-      coins,
-      `Memory Flip Level ${level} (Speed: ${speedBonus}, Flawless: ${flawless})`,
-      `memory_${level}_attempt_${attemptId}`,
-      GameIds.memoryFlip,
-    );
-    if (paid) PlayEvents.levelWon({ gameId: GameIds.memoryFlip, countsAsWin: false, flawless });
-    return paid;
+    return this.awardPayout(memoryFlipPayout(attemptId, flawless, speedBonus, level));
   }
 
-  async awardKnifeStage(attemptId: string, stage: number): Promise<boolean> {
-    const paid = await this.processReward(
-      KNIFE_STAGE_REWARD_COINS,
-      `Knife Hit Stage ${stage} Clear`,
-      `knife_stage_${stage}_attempt_${attemptId}`,
-      GameIds.knifeHit,
-    );
-    if (paid) PlayEvents.levelWon({ gameId: GameIds.knifeHit, countsAsWin: false });
-    return paid;
+  awardKnifeStage(attemptId: string, stage: number): Promise<boolean> {
+    return this.awardPayout(knifeStagePayout(attemptId, stage));
   }
 
   /** `hitIndex`: knives already in the log (pre-placed ones included) before this one. */
   awardKnifeHit(attemptId: string, hitIndex: number, stage: number): Promise<boolean> {
-    return this.processReward(
-      KNIFE_HIT_REWARD_COINS,
-      'Successful Knife Hit',
-      `knife_hit_s${stage}_h${hitIndex}_attempt_${attemptId}`,
-      GameIds.knifeHit,
-    );
+    return this.awardPayout(knifeHitPayout(attemptId, hitIndex, stage));
   }
 }
