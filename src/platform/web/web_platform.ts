@@ -193,6 +193,17 @@ export function createWebPlatform(): WebPlatform {
   setInterval(retryUnsaved, UNSAVED_RETRY_MS);
   document.addEventListener('visibilitychange', retryUnsaved);
   window.addEventListener('pagehide', retryUnsaved);
+  // Storage that could not be read at start is read again whenever the page becomes visible.
+  // If it holds saved progress, that progress wins: the page starts again over it (the
+  // session, begun from defaults, was never written).
+  const retryRead = () => {
+    if (document.visibilityState !== 'visible') return;
+    if (prefs.retryRead() === 'saved-found') window.location.reload();
+  };
+  document.addEventListener('visibilitychange', retryRead);
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) retryRead();
+  });
   return {
     openPreferences: () => Promise.resolve(prefs.store),
     lifecycle: createWebLifecycle(),
