@@ -25,7 +25,7 @@ import {
   type MoveResult,
 } from './game_2048_game';
 import { tilesAfterMove, tilesOf, TileIds, type TileKind, type TileView } from './game_2048_tiles';
-import { VelocityTracker } from './swipe_velocity';
+import { REST_BEFORE_RELEASE, VelocityTracker } from '../../ui/velocity_tracker';
 import './game_2048_screen.css';
 
 /** How long a slide takes; a move asked for meanwhile is ignored. */
@@ -143,7 +143,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   // The rules object changes in place; this redraws the screen after each change.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const slidingUntil = useRef(-Infinity);
-  const tracker = useRef(new VelocityTracker());
+  const tracker = useRef(new VelocityTracker(REST_BEFORE_RELEASE));
   const pointer = useRef<number | null>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
 

@@ -32,7 +32,7 @@ import {
   isRocket,
   type Match3Event,
 } from './match3_game';
-import { VelocityTracker } from './match3_swipe';
+import { PAUSE_IN_DRAG, VelocityTracker } from '../../ui/velocity_tracker';
 import { Match3View, type CellView, type TileMotion } from './match3_view';
 import './match3_screen.css';
 
@@ -226,7 +226,7 @@ function Board({ game, view }: { game: Match3Game; view: Match3View }) {
     if (index === null) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    const tracker = new VelocityTracker();
+    const tracker = new VelocityTracker(PAUSE_IN_DRAG);
     tracker.add(e.timeStamp, e.clientX, e.clientY);
     press.current = {
       pointerId: e.pointerId,
