@@ -14,7 +14,7 @@ import {
   type RefObject,
 } from 'react';
 import { GameIds } from '../../models/game_ids';
-import { platform } from '../../platform/platform';
+import { logFailure, platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
@@ -288,7 +288,9 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   const afterPlace = useCallback(
     (result: PlaceResult) => {
       if (!result.placed) return;
-      AchievementsService.instance.recordBlockPuzzleScore(game.score).catch(() => undefined);
+      AchievementsService.instance
+        .recordBlockPuzzleScore(game.score)
+        .catch(logFailure('[AchievementsService]', 'Recording a score'));
       const sound = SoundService.instance;
       sound.playWoodSnap();
       if (result.cleared.length > 0) {
@@ -301,7 +303,7 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
         sound.playVictory();
         GameRewardService.instance
           .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.blockPuzzle)
-          .catch(() => undefined);
+          .catch(logFailure('[GameRewardService]', 'Paying a Block Puzzle level'));
         // Asked for once the panel is on screen, so the cleared board never waits for the ad.
         requestAnimationFrame(() =>
           setTimeout(() => AdManager.instance.showInterstitialAd({ context: adContext }), 0),

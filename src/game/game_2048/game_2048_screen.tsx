@@ -2,7 +2,7 @@ import { Undo2 } from 'lucide-react';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { GameIds } from '../../models/game_ids';
-import { platform } from '../../platform/platform';
+import { logFailure, platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
@@ -157,7 +157,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   const onWon = useCallback(() => {
     GameRewardService.instance
       .awardLevelCompletion(game.attemptId, game.currentLevel, GameIds.game2048)
-      .catch(() => undefined);
+      .catch(logFailure('[GameRewardService]', 'Paying a 2048 level'));
     AdManager.instance.showInterstitialAd();
   }, [game]);
 
@@ -184,7 +184,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
       redraw();
       AchievementsService.instance
         .record2048Tile(Math.max(...game.board.flat()))
-        .catch(() => undefined);
+        .catch(logFailure('[AchievementsService]', 'Recording a 2048 tile'));
       if (result.won) onWon();
     },
     [game, ids, onWon, report],

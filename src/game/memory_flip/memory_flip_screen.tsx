@@ -1,6 +1,6 @@
 import { Timer } from 'lucide-react';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { platform } from '../../platform/platform';
+import { logFailure, platform } from '../../platform/platform';
 import { AdManager } from '../../services/ad_manager';
 import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { SoundService } from '../../services/sound_service';
@@ -93,7 +93,7 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
       const { attemptId, isFlawless, speedBonus, level } = result.win;
       GameRewardService.instance
         .awardMemoryFlip(attemptId, isFlawless, speedBonus, level)
-        .catch(() => undefined);
+        .catch(logFailure('[GameRewardService]', 'Paying a Memory Flip level'));
       AdManager.instance.showInterstitialAd();
     },
     [game],

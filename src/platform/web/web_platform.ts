@@ -107,7 +107,11 @@ function createWebUpdates(logger: Logger): AppUpdates {
                 .then((registration) =>
                   registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }),
                 )
-                .catch(() => undefined);
+                .catch((error: unknown) =>
+                  logger.log(
+                    `[ServiceWorker] Asking the waiting worker to take over failed: ${String(error)}`,
+                  ),
+                );
             };
             for (const l of waiting) l(ready);
           },
@@ -215,7 +219,9 @@ export function createWebPlatform(): WebPlatform {
           };
           // Browsers refuse the lock outside full screen; the manifest keeps the
           // installed app in portrait anyway.
-          o.lock?.('portrait-primary').catch(() => undefined);
+          o.lock?.('portrait-primary').catch((error: unknown) =>
+            logger.log(`[Orientation] Portrait lock refused: ${String(error)}`),
+          );
         } catch {
           // No orientation API.
         }

@@ -215,7 +215,8 @@ export function requestPersistentStorage(logger: Logger): void {
       (granted) => {
         if (!granted) logger.log('[Storage] Persistent storage not granted.');
       },
-      () => undefined,
+      (error: unknown) =>
+        logger.log(`[Storage] Asking for persistent storage failed: ${String(error)}`),
     );
   } catch {
     // A browser without the storage manager keeps best-effort storage.
