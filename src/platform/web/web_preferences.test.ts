@@ -183,6 +183,21 @@ describe('web preferences', () => {
     expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":300}');
   });
 
+  it('a listener added after a write was refused is told at once, and not once it is stored', async () => {
+    const storage = fakeStorage({}, 0);
+    const { store } = createWebPreferences(storage, logger());
+    await store.setInt('wallet_coins', 260);
+    let told = 0;
+    store.addSaveFailureListener(() => told++);
+    await Promise.resolve();
+    expect(told).toBe(1);
+    storage.setItem = (k: string, v: string) => void storage.map.set(k, v);
+    await store.retryUnsaved();
+    store.addSaveFailureListener(() => told++);
+    await Promise.resolve();
+    expect(told).toBe(1);
+  });
+
   it('a value kept in memory is stored on a retry once storage works, with no other write', async () => {
     const storage = fakeStorage({}, 0);
     const { store } = createWebPreferences(storage, logger());
