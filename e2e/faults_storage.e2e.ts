@@ -3,12 +3,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { backToHub, GAME_PLAYERS, type GamePlayer } from './game_players';
 import {
   baseUrl,
+  bool,
   dismissAppOpenAds,
+  int,
   launchBrowser,
   newPhone,
   readPref,
   seedPageRandom,
   shot,
+  text,
 } from './harness';
 import { openHub } from './hub_helpers';
 
@@ -127,4 +130,81 @@ describe('storage that refuses writes while a game pays', () => {
       await context.close();
     },
   );
+});
+
+/**
+ * Makes every `localStorage` read throw a SecurityError while the cookie `e2e_reads=fail` is
+ * set, as some privacy modes and broken profiles do; writes still work.
+ */
+async function unreadableStorage(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const refuse = () => {
+      if (document.cookie.includes('e2e_reads=fail')) {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      }
+    };
+    const getItem = Storage.prototype.getItem;
+    const key = Storage.prototype.key;
+    Storage.prototype.getItem = function (this: Storage, k: string) {
+      if (this === window.localStorage) refuse();
+      return getItem.call(this, k);
+    };
+    Storage.prototype.key = function (this: Storage, i: number) {
+      if (this === window.localStorage) refuse();
+      return key.call(this, i);
+    };
+  });
+}
+
+describe('storage that cannot be read at start but takes writes', () => {
+  const CODE = 'TOLVA-1000-SAVED';
+  const saved = {
+    wallet_coins: int(1000),
+    wallet_lifetime_earned: int(1000),
+    wallet_my_ref_code: text(CODE),
+  };
+
+  it('keeps the saved coins and code through a session that earned and opened the wallet', async () => {
+    const game = GAME_PLAYERS.find((g) => g.id === 'knife_hit')!;
+    const { context, page } = await newPhone(browser, { prefs: saved });
+    await seedPageRandom(context, game.seed);
+    await breakableStorage(context);
+    await unreadableStorage(context);
+    await dismissAppOpenAds(page);
+    await context.addCookies([{ name: 'e2e_reads', value: 'fail', url: baseUrl() }]);
+
+    // Nothing could be read: the session starts as a first one, and the player is told once.
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await expect.poll(() => timesTold(page), { timeout: 10_000 }).toBe(1);
+    await page.getByText(NOT_SAVING).waitFor();
+    await shot(page, 'faults-unreadable-storage-hub');
+    await game.open(page);
+    const paid = await game.earn(page);
+    await backToHub(page);
+    await expect.poll(() => hubCoins(page)).toBe(`🪙 ${250 + paid} Coins`);
+    await page.getByTestId('hub-coins').tap();
+    await page.getByTestId('wallet-screen').waitFor();
+    await page.waitForTimeout(500);
+    expect(await timesTold(page)).toBe(1);
+
+    // Storage can be read again when the player comes back to the page: the saved progress
+    // wins and the app starts again over it.
+    await context.clearCookies();
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await reloaded;
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    await expect.poll(() => hubCoins(page)).toBe('🪙 1000 Coins');
+    await page.reload();
+    await page.getByTestId('rozavi-hub-screen').waitFor();
+    expect(await hubCoins(page)).toBe('🪙 1000 Coins');
+    expect(await readPref(page, 'wallet_coins')).toEqual(int(1000));
+    expect(await readPref(page, 'wallet_lifetime_earned')).toEqual(int(1000));
+    expect(await readPref(page, 'wallet_my_ref_code')).toEqual(text(CODE));
+    expect(await readPref(page, 'onboarding_completed')).toEqual(bool(true));
+    expect(await paidIds(page, game)).toHaveLength(0);
+    await context.close();
+  });
 });

@@ -20,6 +20,7 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
@@ -148,6 +149,83 @@ function plain(res, status, message, extra = {}) {
     .end(body);
 }
 
+/** Reasons of the answers written straight onto the socket. */
+const REASONS = {
+  400: 'Bad Request',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Writes a whole plain-text answer onto a socket that Node's HTTP parser gave up on (or a
+ * CONNECT tunnel it hands over), with the same headers as every other answer, and closes it.
+ */
+function rawAnswer(socket, status, message, extra = {}) {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = Buffer.from(`${message}\n`);
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...extra,
+  };
+  const head = [`HTTP/1.1 ${status} ${REASONS[status]}`];
+  for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`);
+  socket.end(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`), body]));
+}
+
+/** The answer to a request the parser refused, by the parser's error code. */
+export function clientErrorAnswer(code) {
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request header fields too large'];
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request timeout'];
+  return [400, 'Bad request'];
+}
+
+/** The opaque part of an entity tag, for the weak comparison of If-None-Match. */
+const opaque = (tag) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+
+/**
+ * Whether an If-None-Match header matches the resource's tag: `*` matches any existing
+ * resource, a list matches when any of its tags equals ours by weak comparison.
+ */
+export function noneMatchHits(header, etag) {
+  if (header === undefined) return false;
+  const tags = String(header)
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  return tags.some((t) => t === '*' || opaque(t) === opaque(etag));
+}
+
+/**
+ * The byte range a Range header asks of a body of `size` bytes: { start, end } (inclusive),
+ * 'unsatisfiable', or null when the header is absent, not of bytes, malformed or asks for
+ * several ranges (then the whole body is sent, as a server may).
+ */
+export function parseRange(header, size) {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(String(header).trim());
+  if (!match) return null;
+  const [, first, last] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
 /**
  * Starts a static server over `dir`; resolves to { url, close }. Port 0 picks a free one.
  * A path that names a file (it has an extension, or lies under /assets/) and is missing gets
@@ -208,11 +286,29 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
       };
       const canCompress = COMPRESSIBLE.has(ext);
       if (canCompress) headers['Vary'] = 'Accept-Encoding';
-      if (req.headers['if-none-match'] === etag) {
+      if (noneMatchHits(req.headers['if-none-match'], etag)) {
         res.writeHead(304, headers).end();
         return;
       }
+      headers['Accept-Ranges'] = 'bytes';
       let body = await readFile(path);
+      // A range is served from the file as it is, never compressed. An If-Range can only
+      // match a strong tag and ours are weak: with one, the whole file is sent.
+      const range = req.headers['if-range'] ? null : parseRange(req.headers.range, body.length);
+      if (range === 'unsatisfiable') {
+        plain(res, 416, 'Range not satisfiable', {
+          'Content-Range': `bytes */${body.length}`,
+          'Accept-Ranges': 'bytes',
+        });
+        return;
+      }
+      if (range) {
+        const part = body.subarray(range.start, range.end + 1);
+        headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
+        headers['Content-Length'] = part.length;
+        res.writeHead(206, headers).end(req.method === 'HEAD' ? undefined : part);
+        return;
+      }
       const encoding = canCompress ? pickEncoding(req.headers['accept-encoding']) : null;
       if (encoding) {
         const key = `${path}\n${info.mtimeMs}\n${encoding}`;
@@ -232,6 +328,20 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
       if (!res.headersSent) plain(res, 500, 'Internal server error');
       else res.destroy();
     }
+  });
+  // Requests Node refuses before the handler (a header too large, a garbage request line,
+  // an unknown method or version) still get an answer with the usual headers.
+  server.on('clientError', (error, socket) => {
+    if (error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const [status, message] = clientErrorAnswer(error.code);
+    rawAnswer(socket, status, message);
+  });
+  // Nothing is tunnelled: CONNECT is a method this server does not allow.
+  server.on('connect', (_req, socket) => {
+    rawAnswer(socket, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

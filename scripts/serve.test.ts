@@ -1,10 +1,18 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CSP_DIRECTIVES, metaPolicy, pickEncoding, startStaticServer } from './serve.mjs';
+import {
+  CSP_DIRECTIVES,
+  metaPolicy,
+  parseRange,
+  pickEncoding,
+  SECURITY_HEADERS,
+  startStaticServer,
+} from './serve.mjs';
 
 interface Answer {
   status: number;
@@ -28,6 +36,34 @@ function get(url: string, path: string, headers: Record<string, string> = {}, me
   });
 }
 
+/** Sends bytes on a fresh socket exactly as given and resolves everything the server answers. */
+function rawRequest(url: string, bytes: string) {
+  const { hostname, port } = new URL(url);
+  return new Promise<string>((ok, fail) => {
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('end', () => ok(Buffer.concat(chunks).toString('latin1')));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      // A server may reset the rest of an upload it stopped reading; what came before counts.
+      error.code === 'ECONNRESET' ? ok(Buffer.concat(chunks).toString('latin1')) : fail(error),
+    );
+  });
+}
+
+/** Status, lower-cased headers and body of a raw HTTP/1.1 answer. */
+function parseRaw(text: string) {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+const MUSIC = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
 const PAGE =
   '<!doctype html><title>Hub</title><script type="module" src="/assets/app-1a2b.js"></script>';
@@ -43,6 +79,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'app-1a2b.js'), SCRIPT);
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Hub"}');
+  mkdirSync(join(dir, 'assets', 'audio'));
+  writeFileSync(join(dir, 'assets', 'audio', 'music_loop.mp3'), MUSIC);
   writeFileSync(join(dir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   server = await startStaticServer(dir);
 });
@@ -150,6 +188,94 @@ describe('static server', () => {
     });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['a 65 KB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(65 * 1024)}\r\n\r\n`, 431],
+    ['a garbage request line', 'garbage\r\n\r\n', 400],
+    ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a lower-case method', 'get / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['HTTP/9.9', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+  ])('%s gets %i with the security headers and a short body', async (_name, bytes, status) => {
+    const answer = parseRaw(await rawRequest(server.url, bytes));
+    expect(answer.status).toBe(status);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      expect(answer.headers[name.toLowerCase()], name).toBe(value);
+    }
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    expect(answer.headers['connection']).toBe('close');
+    expect(answer.body.length).toBeGreaterThan(0);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    if (status === 405) expect(answer.headers['allow']).toBe('GET, HEAD');
+  });
+});
+
+describe('ranges and validators', () => {
+  it('sends the music loop as audio/mpeg', async () => {
+    const answer = await get(server.url, '/assets/audio/music_loop.mp3');
+    expect(answer.headers['content-type']).toBe('audio/mpeg');
+    expect(answer.headers['accept-ranges']).toBe('bytes');
+    expect(answer.body.equals(MUSIC)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/100', [0, 10]],
+    ['bytes=90-', 206, 'bytes 90-99/100', [90, 100]],
+    ['bytes=-5', 206, 'bytes 95-99/100', [95, 100]],
+    ['bytes=95-500', 206, 'bytes 95-99/100', [95, 100]],
+    ['bytes=100-', 416, 'bytes */100', null],
+    ['bytes=-0', 416, 'bytes */100', null],
+    ['bytes=5-3', 200, undefined, [0, 100]],
+    ['bytes=0-1,5-6', 200, undefined, [0, 100]],
+    ['items=0-5', 200, undefined, [0, 100]],
+  ] as const)('Range %s answers %i', async (range, status, contentRange, slice) => {
+    const answer = await get(server.url, '/assets/audio/music_loop.mp3', { Range: range });
+    expect([answer.status, answer.headers['content-range']]).toEqual([status, contentRange]);
+    if (slice) expect(answer.body.equals(MUSIC.subarray(...slice))).toBe(true);
+    expect(answer.headers['content-security-policy']).toBe(CSP_DIRECTIVES.join('; '));
+  });
+
+  it('serves a range of a script uncompressed, and the whole file under an If-Range', async () => {
+    const part = await get(server.url, '/assets/app-1a2b.js', {
+      Range: 'bytes=0-5',
+      'Accept-Encoding': 'br',
+    });
+    expect([part.status, part.headers['content-encoding'], part.body.toString()]).toEqual([
+      206,
+      undefined,
+      SCRIPT.slice(0, 6),
+    ]);
+    const etag = String(part.headers['etag']);
+    const whole = await get(server.url, '/assets/audio/music_loop.mp3', {
+      Range: 'bytes=0-5',
+      'If-Range': etag,
+    });
+    expect(whole.status).toBe(200);
+  });
+
+  it.each([
+    ['*', 304],
+    ['"nope", TAG', 304],
+    ['W/"nope",TAG , "other"', 304],
+    ['STRONG', 304],
+    ['"nope", "other"', 200],
+  ])('If-None-Match %s answers %i', async (header, status) => {
+    const { headers } = await get(server.url, '/index.html');
+    const etag = String(headers['etag']);
+    const value = header.replace('STRONG', etag.slice(2)).replace('TAG', etag);
+    expect((await get(server.url, '/index.html', { 'If-None-Match': value })).status).toBe(status);
+  });
+
+  it('If-None-Match: * of a missing file is still 404', async () => {
+    expect((await get(server.url, '/assets/none.js', { 'If-None-Match': '*' })).status).toBe(404);
+  });
+
+  it('parses ranges of an empty body as unsatisfiable', () => {
+    expect(parseRange('bytes=0-', 0)).toBe('unsatisfiable');
+    expect(parseRange(undefined, 10)).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { createServiceRoot } from './app/service_root';
 import { SoundService } from './services/sound_service';
 import { logUiError } from './ui/crash';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
+import { logFailure } from './platform/platform';
 import { acquireTabLock, stealTabLock } from './platform/web/tab_lock';
 
 // Errors while rendering are caught by the error boundaries (each route and the frame);
@@ -32,7 +33,8 @@ function onLockLost(): void {
   // Another tab owns the data now: write nothing more and step aside.
   webPlatform?.freezeStorage();
   // Nor does it play on under the tab that took over.
-  if (webPlatform) void SoundService.instance.stopMusic().catch(() => undefined);
+  if (webPlatform)
+    void SoundService.instance.stopMusic().catch(logFailure('[SoundService]', 'Stopping music'));
   root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
 }
 

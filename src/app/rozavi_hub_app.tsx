@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../platform/platform';
+import { logFailure, platform } from '../platform/platform';
 import { AchievementsService } from '../services/achievements_service';
 import { AdManager } from '../services/ad_manager';
 import { LanguageService } from '../services/language_service';
@@ -60,7 +60,7 @@ export function RozaviHubApp() {
           messenger.showWhenIdle({ text: NOT_SAVING_MESSAGE, background: 0xff334155 });
         });
       })
-      .catch(() => undefined);
+      .catch(logFailure('[RozaviHubApp]', 'Watching storage for unsaved values'));
     // A new version waits until the player chooses to reload: never swapped under a game.
     platform().updates.onUpdateReady((apply) =>
       messenger.show({

@@ -9,7 +9,8 @@ import type {
   PreferencesStore,
   Random,
 } from './ports';
-export { errorText } from './ports';
+import { errorText } from './ports';
+export { errorText };
 import type { GalleryChannel } from './gallery';
 import type { HttpClient } from './http';
 import type { AdsSdk } from './ads';
@@ -59,4 +60,12 @@ export function log(tag: string, message: string): void {
   const line = `${tag} ${message}`;
   if (current) current.logger.log(line);
   else console.log(line);
+}
+
+/**
+ * A rejection handler for work nobody waits for: the failure is logged as
+ * "{tag} {what} failed: {error}" and goes no further.
+ */
+export function logFailure(tag: string, what: string): (error: unknown) => void {
+  return (error) => log(tag, `${what} failed: ${errorText(error)}`);
 }

@@ -36,7 +36,9 @@ export interface PreferencesStore {
   setMany(entries: readonly StoreEntry[]): Promise<boolean>;
   /**
    * Calls `listener` whenever a write could be kept in memory only. Such values are written
-   * again with the next write that reaches storage. Returns the unsubscribe.
+   * again with the next write that reaches storage. A listener added while the store is not
+   * saving already (a write was refused, or what is saved could not be read, so nothing is
+   * written over it) is called at once. Returns the unsubscribe.
    */
   addSaveFailureListener(listener: () => void): () => void;
 }

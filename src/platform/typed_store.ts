@@ -51,6 +51,8 @@ export class TypedMemoryStore implements PreferencesStore {
   private readonly unsaved = new Map<string, TypedValue | undefined>();
   private readonly failureListeners = new Set<() => void>();
   private readonly persistMany: PersistMany;
+  /** Lasting storage could not be read: what it holds is unknown, so nothing may be written. */
+  private unreadable = false;
 
   constructor(
     initial: Iterable<[string, TypedValue]> = [],
@@ -148,9 +150,28 @@ export class TypedMemoryStore implements PreferencesStore {
     return done;
   }
 
+  /**
+   * A listener added while the store is already not saving (a write was kept in memory only,
+   * or lasting storage could not be read) is told at once, on the next microtask.
+   */
   addSaveFailureListener(listener: () => void): () => void {
     this.failureListeners.add(listener);
+    if (this.unreadable || this.unsaved.size > 0) {
+      void Promise.resolve().then(() => {
+        if (this.failureListeners.has(listener)) listener();
+      });
+    }
     return () => this.failureListeners.delete(listener);
+  }
+
+  /**
+   * Marks the store as holding a session that could not read lasting storage (or clears the
+   * mark once a read worked). Listeners are told when the mark is set.
+   */
+  setUnreadable(unreadable: boolean): void {
+    if (this.unreadable === unreadable) return;
+    this.unreadable = unreadable;
+    if (unreadable) for (const listener of [...this.failureListeners]) listener();
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {

@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import { GAME_CATALOGUE } from '../content/game_catalogue';
-import { errorText, log } from '../platform/platform';
+import { errorText, log, logFailure } from '../platform/platform';
 import { WalletService } from '../services/wallet_service';
 import { argb } from '../ui/color';
 import { useNavigator } from '../ui/navigator';
@@ -270,8 +270,9 @@ export function RozaviHubScreen() {
     wallet.init().catch((error: unknown) => log(WALLET_TAG, `init failed: ${errorText(error)}`));
     // Fetch the two dialogs' code once the hub has settled, so their first opening is instant.
     const warm = setTimeout(() => {
-      void import('../widgets/daily_reward_dialog').catch(() => undefined);
-      void import('../widgets/settings_dialog').catch(() => undefined);
+      const failed = logFailure('[RozaviHubApp]', 'Fetching a dialog ahead of time');
+      void import('../widgets/daily_reward_dialog').catch(failed);
+      void import('../widgets/settings_dialog').catch(failed);
     }, 1500);
     return () => {
       mounted.current = false;

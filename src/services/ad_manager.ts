@@ -4,7 +4,6 @@ import { ChangeNotifier } from '../models/change_notifier';
 import {
   EMPTY_INITIALIZATION_STATUS,
   TEST_AD_UNITS,
-  type AdError,
   type AdFormat,
   type AdsSdk,
   type AppOpenAd,
@@ -15,7 +14,13 @@ import {
   type RewardItem,
 } from '../platform/ads';
 import { errorText, log, platform } from '../platform/platform';
+import { AD_MESSAGES, AD_OVERLAYS, type AdMessage } from '../content/ad_look';
+import { AdSlot, loadOnDemand, type OverlayScreen, type SlotHost } from './ad_slot';
+import { appOpenDecision, isAppOpenFresh } from './app_open_rule';
 import { single } from './singletons';
+
+export type { AdLoadingOverlay } from '../content/ad_look';
+export type { AdOverlayHandle } from './ad_slot';
 
 const TAG = '[AdManager]';
 const MAX_LOGS = 80;
@@ -24,8 +29,6 @@ const REQUEST_CONFIG_TIMEOUT_MS = 2000;
 const SDK_READY_WAIT_MS = 3000;
 const INTERSTITIAL_OVERLAY_TIMEOUT_MS = 3500;
 const REWARDED_OVERLAY_TIMEOUT_MS = 4500;
-const APP_OPEN_MAX_AGE_MS = 14_400 * 1000;
-const APP_OPEN_COOLDOWN_MS = 180 * 1000;
 
 /** A one-shot completion signal: completed once, awaited by anyone. */
 export class Completer<T> {
@@ -71,30 +74,12 @@ function once(fn: (() => void) | undefined): () => void {
   };
 }
 
-/** The waiting dialog an on-demand request opens over the caller's screen. */
-export interface AdLoadingOverlay {
-  readonly message: string;
-  /** 0xAARRGGBB */
-  readonly indicatorColor: number;
-  readonly background: number;
-  readonly cornerRadius: number;
-}
-
-export interface AdOverlayHandle {
-  /** Settles when the overlay has gone, whoever closed it. */
-  readonly closed: Promise<void>;
-  /** Closes the overlay (only while it is the top entry of the caller's navigation stack). */
-  close(): void;
-}
-
 /**
  * The screen that asks for an ad. The ad manager opens its waiting overlay and floating
  * messages through it, and asks it whether the screen is still on screen.
  */
-export interface AdScreenContext {
-  readonly mounted: boolean;
-  showLoadingOverlay(overlay: AdLoadingOverlay): AdOverlayHandle;
-  showMessage(message: { text: string; background: number; durationMs: number }): void;
+export interface AdScreenContext extends OverlayScreen {
+  showMessage(message: AdMessage): void;
 }
 
 export interface ShowInterstitialOptions {
@@ -113,21 +98,70 @@ export class AdManager extends ChangeNotifier {
   isShowingFullScreenAd = false;
   /** Newest first, at most 80. */
   readonly adLogs: string[] = [];
-
-  appOpenAd: AppOpenAd | null = null;
-  isLoadingAppOpen = false;
-  appOpenLoadedAt: number | null = null;
   lastAppOpenShownAt: number | null = null;
-
-  interstitialAd: InterstitialAd | null = null;
-  isLoadingInterstitial = false;
-
-  rewardedAd: RewardedAd | null = null;
-  isLoadingRewarded = false;
 
   /** The ad handed to the SDK's show and not yet dismissed (the shown event may still come). */
   private _presenting: FullScreenAd | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  private readonly _host: SlotHost = ((manager: AdManager): SlotHost => ({
+    get sdk() {
+      return platform().ads;
+    },
+    get presenting() {
+      return manager._presenting;
+    },
+    set presenting(ad) {
+      manager._presenting = ad;
+    },
+    now: () => manager._now(),
+    log: (message) => manager.log(message),
+    notifyListeners: () => manager.notifyListeners(),
+    setShowing: (showing) => manager._setShowing(showing),
+    clearShowing: () => {
+      manager.isShowingFullScreenAd = false;
+    },
+    unit: (format, isFallback) => manager._unit(format, isFallback),
+    waitForSdk: () => manager._waitForSdk(),
+    timer: (ms, run) => manager._timer(ms, run),
+  }))(this);
+  private readonly _interstitial = new AdSlot<InterstitialAd>(
+    this._host,
+    'interstitial',
+    (sdk, u, c) => sdk.loadInterstitial(u, {}, c),
+  );
+  private readonly _rewarded = new AdSlot<RewardedAd>(this._host, 'rewarded', (sdk, u, c) =>
+    sdk.loadRewarded(u, {}, c),
+  );
+  private readonly _appOpen: AdSlot<AppOpenAd> = new AdSlot<AppOpenAd>(
+    this._host,
+    'appOpen',
+    (sdk, u, c) => sdk.loadAppOpen(u, {}, c),
+    () => this.isAppOpenAdAvailable,
+  );
+
+  get interstitialAd(): InterstitialAd | null {
+    return this._interstitial.ad;
+  }
+  get isLoadingInterstitial(): boolean {
+    return this._interstitial.isLoading;
+  }
+  get rewardedAd(): RewardedAd | null {
+    return this._rewarded.ad;
+  }
+  get isLoadingRewarded(): boolean {
+    return this._rewarded.isLoading;
+  }
+  get appOpenAd(): AppOpenAd | null {
+    return this._appOpen.ad;
+  }
+  get isLoadingAppOpen(): boolean {
+    return this._appOpen.isLoading;
+  }
+  /** Wall-clock time the held app-open ad was loaded. */
+  get appOpenLoadedAt(): number | null {
+    return this._appOpen.loadedAt;
+  }
 
   private get _sdk(): AdsSdk {
     return platform().ads;
@@ -204,13 +238,36 @@ export class AdManager extends ChangeNotifier {
     }
   }
 
-  // ---- Holding ads ----
+  // ---- Background loads ----
 
-  /** Holds a freshly loaded ad; an older one that is not on screen is released. */
-  private _hold<T extends FullScreenAd>(current: T | null, next: T): T {
-    if (current && current !== next && current !== this._presenting) current.dispose();
-    return next;
+  loadInterstitialAd({ isFallback = false }: { isFallback?: boolean } = {}): Promise<void> {
+    return this._interstitial.load(isFallback);
   }
+
+  loadRewardedAd({ isFallback = false }: { isFallback?: boolean } = {}): Promise<void> {
+    return this._rewarded.load(isFallback);
+  }
+
+  loadAppOpenAd({ isFallback = false }: { isFallback?: boolean } = {}): Promise<void> {
+    return this._appOpen.load(isFallback);
+  }
+
+  /** An app-open ad is loaded and younger than 4 hours. */
+  get isAppOpenAdAvailable(): boolean {
+    return isAppOpenFresh(this._appOpenFacts());
+  }
+
+  private _appOpenFacts() {
+    return {
+      busy: this._busy(),
+      now: this._now(),
+      lastShownAt: this.lastAppOpenShownAt,
+      held: this._appOpen.ad !== null,
+      loadedAt: this._appOpen.loadedAt,
+    };
+  }
+
+  // ---- Showing a held ad ----
 
   private _setShowing(showing: boolean): void {
     this.isShowingFullScreenAd = showing;
@@ -220,6 +277,44 @@ export class AdManager extends ChangeNotifier {
   private _busy(): boolean {
     return this.isShowingFullScreenAd || this._presenting !== null;
   }
+
+  private _runCallback(name: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.log(`${name} callback failed: ${errorText(error)}`);
+    }
+  }
+
+  private _showHeldInterstitial(onDismissed: () => void): void {
+    const shown = this._interstitial.present((ad) => ad.show(), {
+      onEnded: () => this._runCallback('onDismissed', onDismissed),
+    });
+    if (!shown) this._runCallback('onDismissed', onDismissed);
+  }
+
+  private _showHeldRewarded(onReward: (reward: RewardItem) => void): void {
+    let paid = false;
+    this._rewarded.present((ad) =>
+      ad.show((reward) => {
+        // One earned event pays once, whatever the SDK repeats.
+        if (paid) return;
+        paid = true;
+        this.log(`User earned reward: ${reward.amount} ${reward.type}`);
+        this._runCallback('onReward', () => onReward(reward));
+      }),
+    );
+  }
+
+  private _showHeldAppOpen(): void {
+    this._appOpen.present((ad) => ad.show(), {
+      onShowed: () => {
+        this.lastAppOpenShownAt = this._now();
+      },
+    });
+  }
+
+  // ---- On-demand loads under a waiting overlay ----
 
   private _timer(ms: number, run: () => void): () => void {
     const id = setTimeout(() => {
@@ -233,276 +328,41 @@ export class AdManager extends ChangeNotifier {
     };
   }
 
-  /** Opens the waiting overlay; if the screen cannot show it, the request's timer goes too. */
-  private _openOverlay(
-    context: AdScreenContext,
-    cancelTimer: () => void,
-    overlay: AdLoadingOverlay,
-  ): AdOverlayHandle {
-    try {
-      return context.showLoadingOverlay(overlay);
-    } catch (error) {
-      cancelTimer();
-      throw error;
-    }
-  }
-
-  private _runCallback(name: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (error) {
-      this.log(`${name} callback failed: ${errorText(error)}`);
-    }
-  }
-
-  // ---- Background loads ----
-
-  async loadInterstitialAd({ isFallback = false }: { isFallback?: boolean } = {}): Promise<void> {
-    try {
-      if (this.isLoadingInterstitial || this.interstitialAd) return;
-      await this._waitForSdk();
-      // Another load may have started (or an ad arrived) while this one waited.
-      if (this.isLoadingInterstitial || this.interstitialAd) return;
-      this.isLoadingInterstitial = true;
-      this.notifyListeners();
-      const unit = this._unit('interstitial', isFallback);
-      this.log(`Loading Interstitial Ad (${unit}, fallback: ${isFallback})...`);
-      this._sdk.loadInterstitial(
-        unit,
-        {},
-        {
-          onAdLoaded: (ad) => {
-            this.log('Interstitial Ad loaded successfully.');
-            this.interstitialAd = this._hold(this.interstitialAd, ad);
-            this.isLoadingInterstitial = false;
-            this.notifyListeners();
-          },
-          onAdFailedToLoad: (error) => {
-            this.log(`Interstitial failed: ${error.message} (code: ${error.code})`);
-            this.isLoadingInterstitial = false;
-            this.notifyListeners();
-            if (!isFallback && !AdSettings.useTestAdUnits)
-              void this.loadInterstitialAd({ isFallback: true });
-          },
-        },
-      );
-    } catch (error) {
-      this.isLoadingInterstitial = false;
-      this.log(`Interstitial failed: ${errorText(error)}`);
-    }
-  }
-
-  async loadRewardedAd({ isFallback = false }: { isFallback?: boolean } = {}): Promise<void> {
-    try {
-      if (this.isLoadingRewarded || this.rewardedAd) return;
-      await this._waitForSdk();
-      if (this.isLoadingRewarded || this.rewardedAd) return;
-      this.isLoadingRewarded = true;
-      this.notifyListeners();
-      const unit = this._unit('rewarded', isFallback);
-      this.log(`Loading Rewarded Ad (${unit}, fallback: ${isFallback})...`);
-      this._sdk.loadRewarded(
-        unit,
-        {},
-        {
-          onAdLoaded: (ad) => {
-            this.log('Rewarded Ad loaded successfully.');
-            this.rewardedAd = this._hold(this.rewardedAd, ad);
-            this.isLoadingRewarded = false;
-            this.notifyListeners();
-          },
-          onAdFailedToLoad: (error) => {
-            this.log(`Rewarded Ad failed: ${error.message} (code: ${error.code})`);
-            this.isLoadingRewarded = false;
-            this.notifyListeners();
-            if (!isFallback && !AdSettings.useTestAdUnits)
-              void this.loadRewardedAd({ isFallback: true });
-          },
-        },
-      );
-    } catch (error) {
-      this.isLoadingRewarded = false;
-      this.log(`Rewarded Ad failed: ${errorText(error)}`);
-    }
-  }
-
-  async loadAppOpenAd({ isFallback = false }: { isFallback?: boolean } = {}): Promise<void> {
-    try {
-      if (this.isLoadingAppOpen || this.isAppOpenAdAvailable) return;
-      await this._waitForSdk();
-      if (this.isLoadingAppOpen || this.isAppOpenAdAvailable) return;
-      this.isLoadingAppOpen = true;
-      this.notifyListeners();
-      const unit = this._unit('appOpen', isFallback);
-      this.log(`Loading App Open Ad (${unit}, fallback: ${isFallback})...`);
-      this._sdk.loadAppOpen(
-        unit,
-        {},
-        {
-          onAdLoaded: (ad) => {
-            this.log('App Open Ad loaded successfully.');
-            this.appOpenAd = this._hold(this.appOpenAd, ad);
-            this.appOpenLoadedAt = this._now();
-            this.isLoadingAppOpen = false;
-            this.notifyListeners();
-          },
-          onAdFailedToLoad: (error) => {
-            this.log(`App Open Ad failed: ${error.message} (code: ${error.code})`);
-            this.isLoadingAppOpen = false;
-            // An expired ad that was waiting to be replaced goes as well.
-            if (
-              this.appOpenAd &&
-              !this.isAppOpenAdAvailable &&
-              this.appOpenAd !== this._presenting
-            ) {
-              this.appOpenAd.dispose();
-              this.appOpenAd = null;
-              this.appOpenLoadedAt = null;
-            }
-            this.notifyListeners();
-            if (!isFallback && !AdSettings.useTestAdUnits)
-              void this.loadAppOpenAd({ isFallback: true });
-          },
-        },
-      );
-    } catch (error) {
-      this.isLoadingAppOpen = false;
-      this.log(`App Open Ad failed: ${errorText(error)}`);
-    }
-  }
-
-  /** An app-open ad is loaded and younger than 4 hours. */
-  get isAppOpenAdAvailable(): boolean {
-    return (
-      this.appOpenAd !== null &&
-      this.appOpenLoadedAt !== null &&
-      this._now() - this.appOpenLoadedAt < APP_OPEN_MAX_AGE_MS
-    );
-  }
-
   // ---- Interstitial ----
 
   showInterstitialAd({ context, onDismissed }: ShowInterstitialOptions = {}): void {
     const done = once(onDismissed);
+    const dismissed = () => this._runCallback('onDismissed', done);
     try {
       if (this._busy()) {
-        this._runCallback('onDismissed', done);
+        dismissed();
         return;
       }
-      if (this.interstitialAd) {
+      if (this._interstitial.ad) {
         this._showHeldInterstitial(done);
         return;
       }
       if (context?.mounted) {
-        this._interstitialOnDemand(context, done);
+        loadOnDemand(this._host, this._interstitial, context, {
+          timeoutMs: INTERSTITIAL_OVERLAY_TIMEOUT_MS,
+          overlay: AD_OVERLAYS.interstitial,
+          label: 'Interstitial',
+          timedOutLine: 'Interstitial load timed out (3.5s). Dismissing overlay.',
+          onTimedOut: dismissed,
+          onClosedByPlayer: dismissed,
+          onFailed: dismissed,
+          onLoaded: () => {
+            if (this._busy()) dismissed();
+            else this._showHeldInterstitial(done);
+          },
+        });
         return;
       }
       void this.loadInterstitialAd();
-      this._runCallback('onDismissed', done);
+      dismissed();
     } catch (error) {
       this.log(`Interstitial request failed: ${errorText(error)}`);
-      this._runCallback('onDismissed', done);
-    }
-  }
-
-  private _showHeldInterstitial(onDismissed: () => void): void {
-    const ad = this.interstitialAd;
-    if (!ad) {
-      this._runCallback('onDismissed', onDismissed);
-      return;
-    }
-    this._presenting = ad;
-    let ended = false;
-    const end = (line: string) => {
-      if (ended) return;
-      ended = true;
-      if (this._presenting === ad) this._presenting = null;
-      this.isShowingFullScreenAd = false;
-      this.log(line);
-      ad.dispose();
-      if (this.interstitialAd === ad) this.interstitialAd = null;
-      this.notifyListeners();
-      void this.loadInterstitialAd();
-      this._runCallback('onDismissed', onDismissed);
-    };
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
-        if (ended) return;
-        this._setShowing(true);
-        this.log('Interstitial Ad showing on screen.');
-      },
-      onAdDismissedFullScreenContent: () => end('Interstitial Ad dismissed by user.'),
-      onAdFailedToShowFullScreenContent: (error: AdError) =>
-        end(`Interstitial failed to show: ${error.message}`),
-    };
-    try {
-      ad.show();
-    } catch (error) {
-      end(`Interstitial failed to show: ${errorText(error)}`);
-    }
-  }
-
-  private _interstitialOnDemand(context: AdScreenContext, onDismissed: () => void): void {
-    let ended = false;
-    let overlayClosed = false;
-    const cancelTimer = this._timer(INTERSTITIAL_OVERLAY_TIMEOUT_MS, () => {
-      if (ended) return;
-      ended = true;
-      this.log('Interstitial load timed out (3.5s). Dismissing overlay.');
-      closeOverlay();
-      this._runCallback('onDismissed', onDismissed);
-    });
-    const overlay = this._openOverlay(context, cancelTimer, {
-      message: 'Loading Google Ad...',
-      indicatorColor: 0xff38bdf8,
-      background: 0xff1e293b,
-      cornerRadius: 16,
-    });
-    const closeOverlay = () => {
-      if (overlayClosed) return;
-      overlayClosed = true;
-      cancelTimer();
-      if (context.mounted) overlay.close();
-    };
-    void overlay.closed.then(() => {
-      if (overlayClosed) return;
-      // The player closed it (a tap outside it, or back).
-      overlayClosed = true;
-      cancelTimer();
-      if (ended) return;
-      ended = true;
-      this._runCallback('onDismissed', onDismissed);
-    });
-    const unit = this._unit('interstitial', false);
-    this.log(`On-demand loading Interstitial Ad (${unit})...`);
-    const failed = (message: string) => {
-      this.log(`On-demand Interstitial failed: ${message}`);
-      if (ended) return;
-      ended = true;
-      closeOverlay();
-      this._runCallback('onDismissed', onDismissed);
-    };
-    try {
-      this._sdk.loadInterstitial(
-        unit,
-        {},
-        {
-          onAdLoaded: (ad) => {
-            this.log('On-demand Interstitial loaded.');
-            this.interstitialAd = this._hold(this.interstitialAd, ad);
-            this.notifyListeners();
-            cancelTimer();
-            if (ended) return;
-            ended = true;
-            closeOverlay();
-            if (this._busy()) this._runCallback('onDismissed', onDismissed);
-            else this._showHeldInterstitial(onDismissed);
-          },
-          onAdFailedToLoad: (error) => failed(error.message),
-        },
-      );
-    } catch (error) {
-      failed(errorText(error));
+      dismissed();
     }
   }
 
@@ -514,7 +374,7 @@ export class AdManager extends ChangeNotifier {
   ): void {
     try {
       if (this._busy()) return;
-      if (this.rewardedAd) {
+      if (this._rewarded.ad) {
         this._showHeldRewarded(onReward);
         return;
       }
@@ -522,125 +382,23 @@ export class AdManager extends ChangeNotifier {
         void this.loadRewardedAd();
         return;
       }
-      this._rewardedOnDemand(context, onReward);
-    } catch (error) {
-      this.log(`Rewarded request failed: ${errorText(error)}`);
-    }
-  }
-
-  private _showHeldRewarded(onReward: (reward: RewardItem) => void): void {
-    const ad = this.rewardedAd;
-    if (!ad) return;
-    this._presenting = ad;
-    let ended = false;
-    let paid = false;
-    const end = (line: string) => {
-      if (ended) return;
-      ended = true;
-      if (this._presenting === ad) this._presenting = null;
-      this.isShowingFullScreenAd = false;
-      this.log(line);
-      ad.dispose();
-      if (this.rewardedAd === ad) this.rewardedAd = null;
-      this.notifyListeners();
-      void this.loadRewardedAd();
-    };
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
-        if (ended) return;
-        this._setShowing(true);
-        this.log('Rewarded Ad showing.');
-      },
-      onAdDismissedFullScreenContent: () => end('Rewarded Ad closed.'),
-      onAdFailedToShowFullScreenContent: (error: AdError) =>
-        end(`Rewarded Ad failed to show: ${error.message}`),
-    };
-    try {
-      ad.show((reward) => {
-        // One earned event pays once, whatever the SDK repeats.
-        if (paid) return;
-        paid = true;
-        this.log(`User earned reward: ${reward.amount} ${reward.type}`);
-        this._runCallback('onReward', () => onReward(reward));
+      const tell = (message: AdMessage) => {
+        if (context.mounted) context.showMessage(message);
+      };
+      loadOnDemand(this._host, this._rewarded, context, {
+        timeoutMs: REWARDED_OVERLAY_TIMEOUT_MS,
+        overlay: AD_OVERLAYS.rewarded,
+        label: 'Rewarded Ad',
+        timedOutLine: 'Rewarded Ad load timed out (4.5s). Dismissing overlay.',
+        onTimedOut: () => tell(AD_MESSAGES.rewardedTimedOut),
+        onClosedByPlayer: () => undefined,
+        onFailed: (message) => tell(AD_MESSAGES.rewardedFailed(message)),
+        onLoaded: () => {
+          if (!this._busy()) this._showHeldRewarded(onReward);
+        },
       });
     } catch (error) {
-      end(`Rewarded Ad failed to show: ${errorText(error)}`);
-    }
-  }
-
-  private _rewardedOnDemand(
-    context: AdScreenContext,
-    onReward: (reward: RewardItem) => void,
-  ): void {
-    let ended = false;
-    let overlayClosed = false;
-    const cancelTimer = this._timer(REWARDED_OVERLAY_TIMEOUT_MS, () => {
-      if (ended) return;
-      ended = true;
-      this.log('Rewarded Ad load timed out (4.5s). Dismissing overlay.');
-      closeOverlay();
-      if (context.mounted) {
-        context.showMessage({
-          text: 'Video ad is taking time to connect. Tap again in a moment.',
-          background: 0xff334155,
-          durationMs: 4000,
-        });
-      }
-    });
-    const overlay = this._openOverlay(context, cancelTimer, {
-      message: 'Loading Google Video Ad...\nPlease wait 2-3 seconds.',
-      indicatorColor: 0xff10b981,
-      background: 0xff1e293b,
-      cornerRadius: 16,
-    });
-    const closeOverlay = () => {
-      if (overlayClosed) return;
-      overlayClosed = true;
-      cancelTimer();
-      if (context.mounted) overlay.close();
-    };
-    void overlay.closed.then(() => {
-      if (overlayClosed) return;
-      overlayClosed = true;
-      cancelTimer();
-      ended = true;
-    });
-    const unit = this._unit('rewarded', false);
-    this.log(`On-demand loading Rewarded Ad (${unit})...`);
-    const failed = (message: string) => {
-      this.log(`On-demand Rewarded Ad failed: ${message}`);
-      // After a time-out or a close by the player the request is over: only the log remains.
-      if (ended) return;
-      ended = true;
-      closeOverlay();
-      if (context.mounted) {
-        context.showMessage({
-          text: `Could not load Video Ad: ${message}`,
-          background: 0xffdc2626,
-          durationMs: 4000,
-        });
-      }
-    };
-    try {
-      this._sdk.loadRewarded(
-        unit,
-        {},
-        {
-          onAdLoaded: (ad) => {
-            this.log('On-demand Rewarded Ad loaded.');
-            this.rewardedAd = this._hold(this.rewardedAd, ad);
-            this.notifyListeners();
-            cancelTimer();
-            if (ended || overlayClosed) return;
-            ended = true;
-            closeOverlay();
-            if (!this._busy()) this._showHeldRewarded(onReward);
-          },
-          onAdFailedToLoad: (error) => failed(error.message),
-        },
-      );
-    } catch (error) {
-      failed(errorText(error));
+      this.log(`Rewarded request failed: ${errorText(error)}`);
     }
   }
 
@@ -648,58 +406,20 @@ export class AdManager extends ChangeNotifier {
 
   showAppOpenAdIfAvailable(): void {
     try {
-      if (this._busy()) return;
-      if (
-        this.lastAppOpenShownAt !== null &&
-        this._now() - this.lastAppOpenShownAt < APP_OPEN_COOLDOWN_MS
-      ) {
-        this.log('App Open Ad skipped (cooldown).');
-        return;
+      switch (appOpenDecision(this._appOpenFacts())) {
+        case 'busy':
+          return;
+        case 'cooldown':
+          this.log('App Open Ad skipped (cooldown).');
+          return;
+        case 'load':
+          void this.loadAppOpenAd();
+          return;
+        case 'show':
+          this._showHeldAppOpen();
       }
-      if (!this.isAppOpenAdAvailable) {
-        void this.loadAppOpenAd();
-        return;
-      }
-      this._showHeldAppOpen();
     } catch (error) {
       this.log(`App Open Ad request failed: ${errorText(error)}`);
-    }
-  }
-
-  private _showHeldAppOpen(): void {
-    const ad = this.appOpenAd;
-    if (!ad) return;
-    this._presenting = ad;
-    let ended = false;
-    const end = (line: string) => {
-      if (ended) return;
-      ended = true;
-      if (this._presenting === ad) this._presenting = null;
-      this.isShowingFullScreenAd = false;
-      this.log(line);
-      ad.dispose();
-      if (this.appOpenAd === ad) {
-        this.appOpenAd = null;
-        this.appOpenLoadedAt = null;
-      }
-      this.notifyListeners();
-      void this.loadAppOpenAd();
-    };
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
-        if (ended) return;
-        this.lastAppOpenShownAt = this._now();
-        this._setShowing(true);
-        this.log('App Open Ad showed full screen.');
-      },
-      onAdDismissedFullScreenContent: () => end('App Open Ad dismissed.'),
-      onAdFailedToShowFullScreenContent: (error: AdError) =>
-        end(`App Open Ad failed to show: ${error.message}`),
-    };
-    try {
-      ad.show();
-    } catch (error) {
-      end(`App Open Ad failed to show: ${errorText(error)}`);
     }
   }
 
@@ -707,19 +427,18 @@ export class AdManager extends ChangeNotifier {
 
   /** Releases the held ads; the root calls it when the app goes away. */
   dispose(): void {
+    const slots = [this._appOpen, this._interstitial, this._rewarded] as const;
     try {
       for (const cancel of [...this._timers]) clearTimeout(cancel);
       this._timers.clear();
-      this.appOpenAd?.dispose();
-      this.interstitialAd?.dispose();
-      this.rewardedAd?.dispose();
+      for (const slot of slots) slot.ad?.dispose();
     } catch (error) {
       log(TAG, `Dispose failed: ${errorText(error)}`);
     }
-    this.appOpenAd = null;
-    this.appOpenLoadedAt = null;
-    this.interstitialAd = null;
-    this.rewardedAd = null;
+    for (const slot of slots) {
+      slot.ad = null;
+      slot.loadedAt = null;
+    }
   }
 
   disposeForReset(): void {

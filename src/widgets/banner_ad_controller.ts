@@ -1,5 +1,6 @@
 import { AdSettings } from '../config/ad_settings';
 import { AppConfig } from '../config/app_config';
+import { BANNER_LOOK } from '../content/ad_look';
 import { ChangeNotifier } from '../models/change_notifier';
 import { BANNER_SIZE, TEST_AD_UNITS, type AdSize, type BannerAd } from '../platform/ads';
 import { errorText, platform } from '../platform/platform';
@@ -143,7 +144,7 @@ export class BannerAdController extends ChangeNotifier {
     this.timeoutTimer = null;
     if (!this._mounted || !this.isLoading || this.isLoaded) return;
     this.isLoading = false;
-    this.errorText = 'Ad load timed out. Tap to retry.';
+    this.errorText = BANNER_LOOK.timedOutText;
     this.notifyListeners();
   }
 

@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { BANNER_SIZE, type AdSize } from '../platform/ads';
 import { argb, withOpacity } from '../ui/color';
+import { BANNER_LOOK } from '../content/ad_look';
 import { useListenable } from '../ui/use_listenable';
 import { BannerAdController } from './banner_ad_controller';
 
-const STRIP_HEIGHT = 50;
+const STRIP_HEIGHT = BANNER_LOOK.stripHeight;
 
 /** The banner strip at the bottom of a screen: loading, the banner, or a tap-to-retry strip. */
 export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
@@ -40,7 +41,7 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
           style={{
             width: adSize.width,
             height: adSize.height,
-            background: '#000',
+            background: argb(BANNER_LOOK.loadedBackground),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -61,7 +62,7 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
         style={{
           height: STRIP_HEIGHT,
           flex: 'none',
-          background: argb(0xff0f172a),
+          background: argb(BANNER_LOOK.loadingBackground),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -70,20 +71,28 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
       >
         <div
           className="spinner"
-          style={{ width: 14, height: 14, borderWidth: 2, color: argb(0xff38bdf8) }}
+          style={{
+            width: 14,
+            height: 14,
+            borderWidth: 2,
+            color: argb(BANNER_LOOK.loadingIndicator),
+          }}
         />
         <span
-          style={{ color: withOpacity(0xffffffff, 0.54), fontSize: 11, unicodeBidi: 'plaintext' }}
+          style={{
+            color: withOpacity(BANNER_LOOK.loadingTextColor, BANNER_LOOK.loadingTextOpacity),
+            fontSize: 11,
+            unicodeBidi: 'plaintext',
+          }}
         >
-          Loading Google AdMob Banner...
+          {BANNER_LOOK.loadingText}
         </span>
       </div>
     );
   }
 
-  const label =
-    errorText === null ? 'Advertisement (Tap to load)' : `AdMob: ${errorText} (Tap to Retry)`;
-  const accent = argb(0xff38bdf8);
+  const label = BANNER_LOOK.retryText(errorText);
+  const accent = argb(BANNER_LOOK.retryAccent);
   return (
     <button
       type="button"
@@ -97,7 +106,7 @@ export function BannerAdWidget({ adSize = BANNER_SIZE }: { adSize?: AdSize }) {
         flex: 'none',
         border: 'none',
         padding: '0 12px',
-        background: argb(0xff1e293b),
+        background: argb(BANNER_LOOK.retryBackground),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

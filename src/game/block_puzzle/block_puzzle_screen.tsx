@@ -13,7 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { GameIds } from '../../models/game_ids';
-import { platform } from '../../platform/platform';
+import { logFailure, platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { SoundService } from '../../services/sound_service';
 import { BackButton } from '../../ui/back_button';
@@ -270,7 +270,9 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
   const afterPlace = useCallback(
     (result: PlaceResult) => {
       if (!result.placed) return;
-      AchievementsService.instance.recordBlockPuzzleScore(game.score).catch(() => undefined);
+      AchievementsService.instance
+        .recordBlockPuzzleScore(game.score)
+        .catch(logFailure('[AchievementsService]', 'Recording a score'));
       const sound = SoundService.instance;
       sound.playWoodSnap();
       if (result.cleared.length > 0) {

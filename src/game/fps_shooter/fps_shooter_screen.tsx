@@ -1,7 +1,7 @@
 import { ArrowLeft, Heart, RotateCcw, Shield, Target, ZoomIn } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { GameIds } from '../../models/game_ids';
-import { platform } from '../../platform/platform';
+import { logFailure, platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { SoundService } from '../../services/sound_service';
@@ -245,7 +245,9 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     if (result.kind === 'hit') {
       sound.playBubblePop();
       if (result.killed) {
-        AchievementsService.instance.recordFpsKills(1).catch(() => undefined);
+        AchievementsService.instance
+          .recordFpsKills(1)
+          .catch(logFailure('[AchievementsService]', 'Recording a kill'));
       }
       if (result.victory) {
         sound.playVictory();

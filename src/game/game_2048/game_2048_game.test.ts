@@ -11,7 +11,6 @@ import {
   worldNameFor,
   type Board,
 } from './game_2048_game';
-import { VelocityTracker } from './swipe_velocity';
 
 const clock = { now: () => 1_700_000_000_000 };
 
@@ -297,22 +296,6 @@ describe('swipes', () => {
     ]);
     game._checkGameOver();
     expect(game._handleSwipe({ vx: 0, vy: 900 }).moved).toBe(false);
-  });
-
-  it('velocity: a steady flick is measured, a finger that rested before lifting is not', () => {
-    const tracker = new VelocityTracker();
-    for (let i = 0; i <= 6; i++) tracker.add(i * 16, i * 8, 0);
-    const fling = tracker.velocity(96);
-    expect(fling.vx).toBeCloseTo(500, 0);
-    expect(fling.vy).toBeCloseTo(0, 5);
-    expect(tracker.velocity(96 + 90)).toEqual({ vx: 0, vy: 0 });
-    tracker.reset();
-    // A slow drag long ago, then a quick one: only the last 100 ms count.
-    for (let i = 0; i <= 20; i++) tracker.add(i * 16, i, 0);
-    for (let i = 1; i <= 5; i++) tracker.add(320 + i * 16, 20, -i * 10);
-    const v = tracker.velocity(400);
-    expect(v.vy).toBeLessThan(-400);
-    expect(Math.abs(v.vx)).toBeLessThan(Math.abs(v.vy));
   });
 });
 

@@ -2,7 +2,7 @@ import { Undo2 } from 'lucide-react';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { GameIds } from '../../models/game_ids';
-import { platform } from '../../platform/platform';
+import { logFailure, platform } from '../../platform/platform';
 import { AchievementsService } from '../../services/achievements_service';
 import { SoundService } from '../../services/sound_service';
 import { Ltr } from '../../ui/bidi';
@@ -24,7 +24,7 @@ import {
 } from './game_2048_game';
 import { game2048Payout } from './game_2048_payout';
 import { tilesAfterMove, tilesOf, TileIds, type TileKind, type TileView } from './game_2048_tiles';
-import { VelocityTracker } from './swipe_velocity';
+import { REST_BEFORE_RELEASE, VelocityTracker } from '../../ui/velocity_tracker';
 import '../../ui/result_bar.css';
 import './game_2048_screen.css';
 
@@ -143,7 +143,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
   // The rules object changes in place; this redraws the screen after each change.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const slidingUntil = useRef(-Infinity);
-  const tracker = useRef(new VelocityTracker());
+  const tracker = useRef(new VelocityTracker(REST_BEFORE_RELEASE));
   const pointer = useRef<number | null>(null);
   // Everything under the top bar takes the swipe.
   const bodyRef = useRef<HTMLElement>(null);
@@ -171,7 +171,7 @@ export function Game2048Screen({ initialLevel }: { initialLevel: number }) {
       redraw();
       AchievementsService.instance
         .record2048Tile(Math.max(...game.board.flat()))
-        .catch(() => undefined);
+        .catch(logFailure('[AchievementsService]', 'Recording a 2048 tile'));
       if (result.won) onWon();
     },
     [game, ids, onWon, session],

@@ -32,7 +32,7 @@ import {
   type Match3Event,
 } from './match3_game';
 import { match3Payout } from './match3_payout';
-import { VelocityTracker } from './match3_swipe';
+import { PAUSE_IN_DRAG, VelocityTracker } from '../../ui/velocity_tracker';
 import { Match3View, type CellView, type TileMotion } from './match3_view';
 import './match3_screen.css';
 
@@ -216,7 +216,7 @@ function Board({
     if (index === null) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    const tracker = new VelocityTracker();
+    const tracker = new VelocityTracker(PAUSE_IN_DRAG);
     tracker.add(e.timeStamp, e.clientX, e.clientY);
     press.current = {
       pointerId: e.pointerId,

@@ -58,7 +58,9 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     try {
       const c = context();
       if (c.state !== 'running' && c.state !== 'closed') {
-        c.resume().then(notifyUnlocked, () => undefined);
+        c.resume().then(notifyUnlocked, (error: unknown) =>
+          logger.log(`[Audio] Resuming sound on a tap failed: ${String(error)}`),
+        );
       }
     } catch {
       // No Web Audio: the app stays silent.

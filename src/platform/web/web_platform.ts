@@ -107,7 +107,11 @@ function createWebUpdates(logger: Logger): AppUpdates {
                 .then((registration) =>
                   registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }),
                 )
-                .catch(() => undefined);
+                .catch((error: unknown) =>
+                  logger.log(
+                    `[ServiceWorker] Asking the waiting worker to take over failed: ${String(error)}`,
+                  ),
+                );
             };
             for (const l of waiting) l(ready);
           },
@@ -193,6 +197,17 @@ export function createWebPlatform(): WebPlatform {
   setInterval(retryUnsaved, UNSAVED_RETRY_MS);
   document.addEventListener('visibilitychange', retryUnsaved);
   window.addEventListener('pagehide', retryUnsaved);
+  // Storage that could not be read at start is read again whenever the page becomes visible.
+  // If it holds saved progress, that progress wins: the page starts again over it (the
+  // session, begun from defaults, was never written).
+  const retryRead = () => {
+    if (document.visibilityState !== 'visible') return;
+    if (prefs.retryRead() === 'saved-found') window.location.reload();
+  };
+  document.addEventListener('visibilitychange', retryRead);
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) retryRead();
+  });
   return {
     openPreferences: () => Promise.resolve(prefs.store),
     lifecycle: createWebLifecycle(),
@@ -204,7 +219,9 @@ export function createWebPlatform(): WebPlatform {
           };
           // Browsers refuse the lock outside full screen; the manifest keeps the
           // installed app in portrait anyway.
-          o.lock?.('portrait-primary').catch(() => undefined);
+          o.lock?.('portrait-primary').catch((error: unknown) =>
+            logger.log(`[Orientation] Portrait lock refused: ${String(error)}`),
+          );
         } catch {
           // No orientation API.
         }

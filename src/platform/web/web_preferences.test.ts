@@ -183,6 +183,21 @@ describe('web preferences', () => {
     expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":300}');
   });
 
+  it('a listener added after a write was refused is told at once, and not once it is stored', async () => {
+    const storage = fakeStorage({}, 0);
+    const { store } = createWebPreferences(storage, logger());
+    await store.setInt('wallet_coins', 260);
+    let told = 0;
+    store.addSaveFailureListener(() => told++);
+    await Promise.resolve();
+    expect(told).toBe(1);
+    storage.setItem = (k: string, v: string) => void storage.map.set(k, v);
+    await store.retryUnsaved();
+    store.addSaveFailureListener(() => told++);
+    await Promise.resolve();
+    expect(told).toBe(1);
+  });
+
   it('a value kept in memory is stored on a retry once storage works, with no other write', async () => {
     const storage = fakeStorage({}, 0);
     const { store } = createWebPreferences(storage, logger());
@@ -199,5 +214,89 @@ describe('web preferences', () => {
     storage.map.clear();
     expect(await store.retryUnsaved()).toBe(true);
     expect(storage.map.size).toBe(0);
+  });
+
+  describe('storage that cannot be read at start but accepts writes', () => {
+    const saved = {
+      [`${PREF_PREFIX}wallet_coins`]: '{"t":"i","v":1000}',
+      [`${PREF_PREFIX}wallet_lifetime_earned`]: '{"t":"i","v":1000}',
+      [`${PREF_PREFIX}wallet_my_ref_code`]: '{"t":"s","v":"TOLVA-1234-AB"}',
+    };
+    /** Storage whose reads throw while `readable.now` is false; writes always work. */
+    function unreadable(initial: Record<string, string>, failAt: 'getItem' | 'key' = 'getItem') {
+      const storage = fakeStorage(initial);
+      const readable = { now: false };
+      const get = storage.getItem;
+      const key = storage.key;
+      storage.getItem = (k: string) => {
+        if (!readable.now && failAt === 'getItem')
+          throw new DOMException('denied', 'SecurityError');
+        return get(k);
+      };
+      storage.key = (i: number) => {
+        if (!readable.now && failAt === 'key' && i > 0)
+          throw new DOMException('denied', 'SecurityError');
+        return key(i);
+      };
+      return { storage, readable };
+    }
+
+    it.each(['getItem', 'key'] as const)(
+      'a read failing in %s writes nothing over the saved values, and tells listeners at once',
+      async (failAt) => {
+        const { storage } = unreadable(saved, failAt);
+        const log = logger();
+        const { store } = createWebPreferences(storage, log);
+        // Nothing half-read: the session starts from defaults.
+        expect(store.getKeys()).toEqual([]);
+        let told = 0;
+        store.addSaveFailureListener(() => told++);
+        await Promise.resolve();
+        expect(told).toBe(1);
+        expect(await store.setInt('wallet_coins', 260)).toBe(false);
+        expect(
+          await store.setMany([{ key: 'wallet_my_ref_code', value: { t: 's', v: 'NEW' } }]),
+        ).toBe(false);
+        expect(await store.retryUnsaved()).toBe(false);
+        expect(store.getInt('wallet_coins')).toBe(260);
+        expect(Object.fromEntries(storage.map)).toEqual(saved);
+        expect(log.lines).toHaveLength(1);
+      },
+    );
+
+    it('a later read that works keeps the saved values and never writes the session', async () => {
+      const { storage, readable } = unreadable(saved);
+      const { store, retryRead } = createWebPreferences(storage, logger());
+      await store.setInt('wallet_coins', 260);
+      expect(retryRead()).toBe('still-unreadable');
+      readable.now = true;
+      expect(retryRead()).toBe('saved-found');
+      // Writes still queued or made before the page starts again go nowhere.
+      expect(await store.setInt('wallet_coins', 270)).toBe(false);
+      expect(await store.retryUnsaved()).toBe(false);
+      expect(Object.fromEntries(storage.map)).toEqual(saved);
+      const { store: next } = createWebPreferences(storage, logger());
+      expect(next.getInt('wallet_coins')).toBe(1000);
+      expect(next.getString('wallet_my_ref_code')).toBe('TOLVA-1234-AB');
+    });
+
+    it('a value this build cannot decode still counts as saved', () => {
+      const { storage, readable } = unreadable({ [`${PREF_PREFIX}x`]: 'garbage' });
+      const { retryRead } = createWebPreferences(storage, logger());
+      readable.now = true;
+      expect(retryRead()).toBe('saved-found');
+    });
+
+    it('a later read that finds nothing saved stores the session from then on', async () => {
+      const { storage, readable } = unreadable({ other_app: 'x' });
+      const { store, retryRead } = createWebPreferences(storage, logger());
+      await store.setInt('wallet_coins', 260);
+      readable.now = true;
+      expect(retryRead()).toBe('session-kept');
+      expect(retryRead()).toBe('not-needed');
+      await store.retryUnsaved();
+      expect(storage.map.get(`${PREF_PREFIX}wallet_coins`)).toBe('{"t":"i","v":260}');
+      expect(await store.setBool('sound_enabled', false)).toBe(true);
+    });
   });
 });

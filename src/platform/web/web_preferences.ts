@@ -38,48 +38,92 @@ function decodeBatch(text: string): Entry[] | undefined {
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
+/** What a later read of storage that could not be read at start found. */
+export type ReadRetry =
+  /** Storage was read at start; nothing to do. */
+  | 'not-needed'
+  /** Still unreadable: the session stays in memory. */
+  | 'still-unreadable'
+  /** Storage holds nothing of the app: the session's values are stored from now on. */
+  | 'session-kept'
+  /**
+   * Storage holds saved values: they win, nothing of this session is ever written, and the
+   * page must start again to show them.
+   */
+  | 'saved-found';
+
+interface ReadResult {
+  values: Map<string, TypedValue>;
+  /** A batch stored as one item whose values are not all in place one by one yet. */
+  batch: Map<string, TypedValue | undefined> | null;
+}
+
+/** Reads every value under the prefix, with a stored batch applied; throws what storage throws. */
+function readStorage(storage: StorageLike): ReadResult {
+  const values = new Map<string, TypedValue>();
+  for (let i = 0; i < storage.length; i++) {
+    const raw = storage.key(i);
+    if (raw === null || !raw.startsWith(PREF_PREFIX)) continue;
+    const text = storage.getItem(raw);
+    const value = text === null ? undefined : decodeValue(text);
+    if (value) values.set(raw.slice(PREF_PREFIX.length), value);
+  }
+  const batchText = storage.getItem(BATCH_KEY);
+  const entries = batchText === null ? undefined : decodeBatch(batchText);
+  if (!entries) return { values, batch: null };
+  for (const [key, value] of entries) {
+    if (value) values.set(key, value);
+    else values.delete(key);
+  }
+  return { values, batch: new Map(entries) };
+}
+
+/** True when storage holds any item of the app, readable or not. */
+function holdsAnything(storage: StorageLike): boolean {
+  for (let i = 0; i < storage.length; i++) {
+    const raw = storage.key(i);
+    if (raw !== null && (raw.startsWith(PREF_PREFIX) || raw === BATCH_KEY)) return true;
+  }
+  return false;
+}
+
 /**
  * The preferences store on `localStorage`, every key under one prefix, each value tagged
  * with its type. When storage is missing, throws or is full, the store keeps working from
  * memory for the session and logs one line.
+ *
+ * Storage that cannot be read at start (while it may still accept writes) is never written:
+ * the session runs over defaults in memory, and a write would put them over the player's
+ * saved progress. `retryRead` tries the read again.
  */
 export function createWebPreferences(
   storage: StorageLike | null,
   logger: Logger,
-): { store: TypedMemoryStore; freeze(): void } {
+): { store: TypedMemoryStore; freeze(): void; retryRead(): ReadRetry } {
   let warned = false;
   let frozen = false;
+  /** Storage could not be read yet: no write may reach it. */
+  let unread = false;
   const warn = (what: string, error: unknown) => {
     if (warned) return;
     warned = true;
     logger.log(`[Storage] ${what}; keeping values in memory for this session: ${String(error)}`);
   };
 
-  const initial = new Map<string, TypedValue>();
-  /** A batch stored as one item whose values are not all in place one by one yet. */
+  let initial = new Map<string, TypedValue>();
   let pendingBatch: Map<string, TypedValue | undefined> | null = null;
   if (!storage) {
     warn('localStorage is not available', 'missing');
   } else {
     try {
-      for (let i = 0; i < storage.length; i++) {
-        const raw = storage.key(i);
-        if (raw === null || !raw.startsWith(PREF_PREFIX)) continue;
-        const text = storage.getItem(raw);
-        const value = text === null ? undefined : decodeValue(text);
-        if (value) initial.set(raw.slice(PREF_PREFIX.length), value);
-      }
-      const batchText = storage.getItem(BATCH_KEY);
-      const batch = batchText === null ? undefined : decodeBatch(batchText);
-      if (batch) {
-        for (const [key, value] of batch) {
-          if (value) initial.set(key, value);
-          else initial.delete(key);
-        }
-        pendingBatch = new Map(batch);
-      }
+      ({ values: initial, batch: pendingBatch } = readStorage(storage));
     } catch (error) {
-      warn('localStorage could not be read', error);
+      // Whatever was read before the failure is dropped too: half a save is no save.
+      initial = new Map();
+      unread = true;
+      logger.log(
+        `[Storage] localStorage could not be read; nothing is written until it can be: ${String(error)}`,
+      );
     }
   }
 
@@ -101,7 +145,7 @@ export function createWebPreferences(
   };
 
   const persistMany = (entries: readonly Entry[]): boolean => {
-    if (frozen || !storage) return false;
+    if (frozen || unread || !storage) return false;
     try {
       settleBatch(storage);
       if (entries.length === 1 && !pendingBatch) {
@@ -127,12 +171,37 @@ export function createWebPreferences(
     (key, value) => persistMany([[key, value]]),
     persistMany,
   );
+  if (unread) store.setUnreadable(true);
   if (storage && pendingBatch) settleBatch(storage);
   return {
     store,
     /** Stops every further write to lasting storage (another tab owns the data now). */
     freeze() {
       frozen = true;
+    },
+    retryRead(): ReadRetry {
+      if (!unread || !storage) return 'not-needed';
+      let found: boolean;
+      try {
+        // Anything of the app in storage counts as saved, even a value this build cannot
+        // decode: it is not this session's to replace.
+        readStorage(storage);
+        found = holdsAnything(storage);
+      } catch {
+        return 'still-unreadable';
+      }
+      if (found) {
+        // The saved progress wins over a session that started from defaults. The session's
+        // values never reach storage; the page starts again over what is saved.
+        frozen = true;
+        logger.log('[Storage] localStorage can be read again; its saved progress is kept.');
+        return 'saved-found';
+      }
+      unread = false;
+      store.setUnreadable(false);
+      logger.log('[Storage] localStorage can be read again and is empty; saving this session.');
+      void store.retryUnsaved();
+      return 'session-kept';
     },
   };
 }
@@ -146,7 +215,8 @@ export function requestPersistentStorage(logger: Logger): void {
       (granted) => {
         if (!granted) logger.log('[Storage] Persistent storage not granted.');
       },
-      () => undefined,
+      (error: unknown) =>
+        logger.log(`[Storage] Asking for persistent storage failed: ${String(error)}`),
     );
   } catch {
     // A browser without the storage manager keeps best-effort storage.
