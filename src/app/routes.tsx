@@ -3,32 +3,41 @@ import { lazyScreen } from '../ui/lazy_screen';
 import type { RouteTable } from '../ui/routes';
 
 // Each screen is its own chunk, fetched the first time it is opened.
-const MainMenuScreen = lazyScreen(() =>
-  import('../game/bubble_shooter/main_menu_screen').then((m) => m.MainMenuScreen),
+const MainMenuScreen = lazyScreen(
+  () => import('../game/bubble_shooter/main_menu_screen'),
+  (m) => m.MainMenuScreen,
 );
-const BlockPuzzleScreen = lazyScreen(() =>
-  import('../game/block_puzzle/block_puzzle_screen').then((m) => m.BlockPuzzleScreen),
+const BlockPuzzleScreen = lazyScreen(
+  () => import('../game/block_puzzle/block_puzzle_screen'),
+  (m) => m.BlockPuzzleScreen,
 );
-const Match3Screen = lazyScreen(() =>
-  import('../game/match3/match3_screen').then((m) => m.Match3Screen),
+const Match3Screen = lazyScreen(
+  () => import('../game/match3/match3_screen'),
+  (m) => m.Match3Screen,
 );
-const FPSShooterScreen = lazyScreen(() =>
-  import('../game/fps_shooter/fps_shooter_screen').then((m) => m.FPSShooterScreen),
+const FPSShooterScreen = lazyScreen(
+  () => import('../game/fps_shooter/fps_shooter_screen'),
+  (m) => m.FPSShooterScreen,
 );
-const KnifeHitScreen = lazyScreen(() =>
-  import('../game/knife_hit/knife_hit_screen').then((m) => m.KnifeHitScreen),
+const KnifeHitScreen = lazyScreen(
+  () => import('../game/knife_hit/knife_hit_screen'),
+  (m) => m.KnifeHitScreen,
 );
-const Game2048Screen = lazyScreen(() =>
-  import('../game/game_2048/game_2048_screen').then((m) => m.Game2048Screen),
+const Game2048Screen = lazyScreen(
+  () => import('../game/game_2048/game_2048_screen'),
+  (m) => m.Game2048Screen,
 );
-const MemoryFlipScreen = lazyScreen(() =>
-  import('../game/memory_flip/memory_flip_screen').then((m) => m.MemoryFlipScreen),
+const MemoryFlipScreen = lazyScreen(
+  () => import('../game/memory_flip/memory_flip_screen'),
+  (m) => m.MemoryFlipScreen,
 );
-const MissionsScreen = lazyScreen(() =>
-  import('../screens/missions_screen').then((m) => m.MissionsScreen),
+const MissionsScreen = lazyScreen(
+  () => import('../screens/missions_screen'),
+  (m) => m.MissionsScreen,
 );
 const SettingsDialog = lazyScreen(
-  () => import('../widgets/settings_dialog').then((m) => m.SettingsDialog),
+  () => import('../widgets/settings_dialog'),
+  (m) => m.SettingsDialog,
   null,
 );
 

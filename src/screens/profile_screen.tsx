@@ -29,8 +29,9 @@ import { useAvatarImage } from '../widgets/use_avatar_image';
 import { lazyScreen } from '../ui/lazy_screen';
 import './profile_screen.css';
 
-const PrivacyPolicyScreen = lazyScreen(() =>
-  import('./privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+const PrivacyPolicyScreen = lazyScreen(
+  () => import('./privacy_policy_screen'),
+  (m) => m.PrivacyPolicyScreen,
 );
 
 export const COUNTRIES = [

@@ -34,23 +34,34 @@ import { openGameBetweenAds } from './open_game';
 import './rozavi_hub_screen.css';
 
 // Screens and dialogs opened from the hub load on first use, so the hub itself stays small.
-const AchievementsScreen = lazyScreen(() =>
-  import('./achievements_screen').then((m) => m.AchievementsScreen),
+const AchievementsScreen = lazyScreen(
+  () => import('./achievements_screen'),
+  (m) => m.AchievementsScreen,
 );
-const DealsStoreScreen = lazyScreen(() =>
-  import('./deals_store_screen').then((m) => m.DealsStoreScreen),
+const DealsStoreScreen = lazyScreen(
+  () => import('./deals_store_screen'),
+  (m) => m.DealsStoreScreen,
 );
-const PrivacyPolicyScreen = lazyScreen(() =>
-  import('./privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+const PrivacyPolicyScreen = lazyScreen(
+  () => import('./privacy_policy_screen'),
+  (m) => m.PrivacyPolicyScreen,
 );
-const WalletScreen = lazyScreen(() => import('./wallet_screen').then((m) => m.WalletScreen));
-const ProfileScreen = lazyScreen(() => import('./profile_screen').then((m) => m.ProfileScreen));
+const WalletScreen = lazyScreen(
+  () => import('./wallet_screen'),
+  (m) => m.WalletScreen,
+);
+const ProfileScreen = lazyScreen(
+  () => import('./profile_screen'),
+  (m) => m.ProfileScreen,
+);
 const SettingsDialog = lazyScreen(
-  () => import('../widgets/settings_dialog').then((m) => m.SettingsDialog),
+  () => import('../widgets/settings_dialog'),
+  (m) => m.SettingsDialog,
   null,
 );
 const DailyRewardDialog = lazyScreen(
-  () => import('../widgets/daily_reward_dialog').then((m) => m.DailyRewardDialog),
+  () => import('../widgets/daily_reward_dialog'),
+  (m) => m.DailyRewardDialog,
   null,
 );
 

@@ -61,15 +61,21 @@ type LoadState = 'loading' | 'ready' | 'offline' | 'failed';
  * screen says so and offers a retry.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyScreen<P extends Record<string, any>>(
-  load: () => Promise<ComponentType<P>>,
+export function lazyScreen<M, P extends Record<string, any>>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
   fallback: ReactNode = <ScreenLoading />,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  // Where the last attempt failed: some browsers keep a failed module import for the life of
+  // the page, so asking for the same address again fails at once without a request.
+  let failedAt: string | null = null;
+  let attempts = 0;
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => {
+    pending ??= (failedAt === null ? load() : importAgain<M>(failedAt, ++attempts)).then(
+      (module) => {
+        const component = pick(module);
         loaded = component;
         platform().updates.codeLoaded();
         return component;
@@ -77,6 +83,7 @@ export function lazyScreen<P extends Record<string, any>>(
       (error: unknown) => {
         // The next attempt fetches again.
         pending = null;
+        failedAt = failedModuleAddress(error) ?? failedAt;
         throw error;
       },
     );
@@ -123,4 +130,28 @@ export function lazyScreen<P extends Record<string, any>>(
     return fallback;
   }
   return LazyScreen;
+}
+
+/** The address of the module a failed dynamic import names, when it is one of this page's own. */
+export function failedModuleAddress(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /(https?:\/\/\S+?\.m?js)(?:\?\S*)?(?:\s|$)/.exec(text);
+  if (!match?.[1]) return null;
+  try {
+    const url = new URL(match[1]);
+    return url.origin === globalThis.location?.origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fetches a module whose import failed before under a fresh address (the same file with a query),
+ * and puts back the style sheets that failed to load with it, so a retry really asks the network.
+ */
+function importAgain<M>(address: string, attempt: number): Promise<M> {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (!link.sheet) link.replaceWith(link.cloneNode());
+  }
+  return import(/* @vite-ignore */ `${address}?retry=${attempt}`) as Promise<M>;
 }

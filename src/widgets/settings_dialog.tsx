@@ -24,8 +24,9 @@ import { Switch } from '../ui/switch';
 import { useListenable } from '../ui/use_listenable';
 import './settings_dialog.css';
 
-const PrivacyPolicyScreen = lazyScreen(() =>
-  import('../screens/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+const PrivacyPolicyScreen = lazyScreen(
+  () => import('../screens/privacy_policy_screen'),
+  (m) => m.PrivacyPolicyScreen,
 );
 
 function SwitchRow({

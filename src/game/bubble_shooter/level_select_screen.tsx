@@ -12,7 +12,10 @@ import { BannerStrip, CoinPill } from './bubble_pills';
 import { lazyScreen } from '../../ui/lazy_screen';
 import './level_select_screen.css';
 
-const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));
+const GameScreen = lazyScreen(
+  () => import('./game_screen'),
+  (m) => m.GameScreen,
+);
 
 function LevelTile({
   level,

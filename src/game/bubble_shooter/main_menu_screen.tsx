@@ -17,12 +17,17 @@ import { BannerStrip, CoinPill, StarPill } from './bubble_pills';
 import { lazyScreen } from '../../ui/lazy_screen';
 import './main_menu_screen.css';
 
-const GameScreen = lazyScreen(() => import('./game_screen').then((m) => m.GameScreen));
-const LevelSelectScreen = lazyScreen(() =>
-  import('./level_select_screen').then((m) => m.LevelSelectScreen),
+const GameScreen = lazyScreen(
+  () => import('./game_screen'),
+  (m) => m.GameScreen,
 );
-const LeaderboardScreen = lazyScreen(() =>
-  import('./leaderboard_screen').then((m) => m.LeaderboardScreen),
+const LevelSelectScreen = lazyScreen(
+  () => import('./level_select_screen'),
+  (m) => m.LevelSelectScreen,
+);
+const LeaderboardScreen = lazyScreen(
+  () => import('./leaderboard_screen'),
+  (m) => m.LeaderboardScreen,
 );
 
 const FREE_COINS = 50;

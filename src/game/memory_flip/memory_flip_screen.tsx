@@ -1,7 +1,7 @@
 import { Timer } from 'lucide-react';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { GameIds } from '../../models/game_ids';
-import { logFailure, platform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { SoundService } from '../../services/sound_service';
 import { Ltr } from '../../ui/bidi';
 import { useGameSession } from '../../ui/use_game_session';
