@@ -458,6 +458,12 @@ describe('small things a player sees', () => {
       }
       await page.reload();
       await page.getByTestId('rozavi-hub-screen').waitFor();
+      if (!onLine && (await page.evaluate(() => navigator.onLine))) {
+        // Some Chromium builds drop the emulated offline state from a page reloaded under its
+        // service worker; set it again for the reloaded page.
+        await context.setOffline(false);
+        await context.setOffline(true);
+      }
       expect(await page.evaluate(() => navigator.onLine)).toBe(onLine);
       await closeAppOpenAd(page, 4000);
       // No ad can arrive: the banner gives up after its time-out and shows the retry strip.

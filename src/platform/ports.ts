@@ -99,6 +99,8 @@ export interface AppUpdates {
   codeLoaded(): void;
   /** False when the device knows it has no network. */
   isOnline(): boolean;
+  /** True when a saved copy of the app (its service worker) can answer without the network. */
+  hasOfflineCopy(): boolean;
 }
 
 /** The system clipboard. */

@@ -72,8 +72,17 @@ export function lazyScreen<M, P extends Record<string, any>>(
   // the page, so asking for the same address again fails at once without a request.
   let failedAt: string | null = null;
   let attempts = 0;
+  const attemptLoad = (): Promise<M> => {
+    const updates = platform().updates;
+    // Offline with no saved copy of the app, an import can only fail, and a failed import may
+    // stay failed in this page even once the network is back: do not try.
+    if (!updates.isOnline() && !updates.hasOfflineCopy()) {
+      return Promise.reject(new Error('No network, and this screen is not saved on this device'));
+    }
+    return failedAt === null ? load() : importAgain<M>(failedAt, ++attempts);
+  };
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= (failedAt === null ? load() : importAgain<M>(failedAt, ++attempts)).then(
+    pending ??= attemptLoad().then(
       (module) => {
         const component = pick(module);
         loaded = component;

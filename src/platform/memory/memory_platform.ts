@@ -33,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   reloads: number;
   /** What `updates.isOnline` answers. */
   online: boolean;
+  /** What `updates.hasOfflineCopy` answers. */
+  offlineCopy: boolean;
   /** Makes the next calls of `openPreferences` fail with this error (undefined: succeed). */
   failOpen?: Error;
   gallery: FakeGallery;
@@ -96,6 +98,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     reloads: 0,
     online: true,
+    offlineCopy: true,
     updates: {
       onUpdateReady: () => undefined,
       reloadForMissingCode() {
@@ -108,6 +111,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         reloadPending = false;
       },
       isOnline: () => p.online,
+      hasOfflineCopy: () => p.offlineCopy,
     },
     gallery: createFakeGallery(),
     http: createFakeHttp(),

@@ -151,6 +151,7 @@ function createWebUpdates(logger: Logger): AppUpdates {
       }
     },
     isOnline: () => navigator.onLine !== false,
+    hasOfflineCopy: () => Boolean(navigator.serviceWorker?.controller),
   };
 }
 
