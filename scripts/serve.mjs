@@ -155,10 +155,32 @@ function plain(res, status, message, extra = {}) {
  * that it is gone; any other unknown path is a page of the app and gets the app shell.
  */
 export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
+  const server = createServer(createStaticHandler(dir));
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      const address = server.address();
+      ok({
+        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections?.();
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * The request handler of `startStaticServer`, on its own so that another server (the progress
+ * server) can serve the build from the same origin as its API.
+ */
+export function createStaticHandler(dir) {
   const root = resolve(dir);
   // Compressed bodies, by file, its modification time and the encoding.
   const compressed = new Map();
-  const server = createServer(async (req, res) => {
+  return async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -232,21 +254,7 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
       if (!res.headersSent) plain(res, 500, 'Internal server error');
       else res.destroy();
     }
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      const address = server.address();
-      ok({
-        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections?.();
-          }),
-      });
-    });
-  });
+  };
 }
 
 /** The policy as the meta tag of index.html carries it (a meta tag cannot hold frame-ancestors). */

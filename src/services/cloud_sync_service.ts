@@ -7,25 +7,9 @@ import { MAX_LEVEL, StorageService } from './storage_service';
 import { ThemeService } from './theme_service';
 import { WalletService } from './wallet_service';
 
-export const SNAPSHOT_VERSION = 1;
+import { SNAPSHOT_VERSION, type SyncSnapshot } from '../models/sync_snapshot';
 
-export interface SyncSnapshot {
-  version: number;
-  playerName: string;
-  bubble: {
-    unlockedLevel: number;
-    totalStars: number;
-    /** Level number (decimal text) to best score, only levels with a score, ascending. */
-    highScores: Record<string, number>;
-  };
-  settings: {
-    sound: boolean;
-    vibration: boolean;
-    theme: string;
-    language: string;
-  };
-  [key: string]: unknown;
-}
+export { SNAPSHOT_VERSION, type SyncSnapshot };
 
 /** Hands a snapshot of the player's progress to the sync server when the app goes away. */
 export class CloudSyncService {
