@@ -26,6 +26,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** False keeps the server quiet (tests, benchmarks). */
   logger?: boolean;
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Builds the server over an open, migrated database; the caller listens and closes. */
@@ -39,6 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Bodies are never logged; the headers that carry secrets are blanked if a log
             // line ever includes them.
             redact: {
