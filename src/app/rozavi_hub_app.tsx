@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
 import { AchievementsService } from '../services/achievements_service';
 import { AdManager } from '../services/ad_manager';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { LanguageService } from '../services/language_service';
 import { ThemeService } from '../services/theme_service';
 import { AppFrame } from '../ui/app_frame';
@@ -9,6 +10,7 @@ import { ErrorBoundary } from '../ui/error_boundary';
 import { MessageHost, Messenger, MessengerProvider } from '../ui/messenger';
 import { NavigatorState, NavigatorView } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
+import { RestoreOfferDialog } from '../widgets/restore_offer_dialog';
 import { AppEntryGate } from './app_entry_gate';
 import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lifecycle';
 import { runStartup } from './startup';
@@ -74,7 +76,25 @@ export function RozaviHubApp() {
         background: 0xff047857,
       }),
     );
+    // Progress saved under the player's address on another device: offered, never forced.
+    const sync = CloudSyncService.instance;
+    let offering = false;
+    const onSyncChanged = () => {
+      const pending = sync.pendingRestore;
+      if (!pending || offering) return;
+      offering = true;
+      void navigator
+        .showDialog<boolean>(<RestoreOfferDialog pending={pending} />, {
+          barrierDismissible: false,
+          label: 'Restore your progress?',
+        })
+        .then((restore) => sync.answerRestore(restore === true))
+        .catch(() => undefined)
+        .finally(() => (offering = false));
+    };
+    sync.addListener(onSyncChanged);
     return () => {
+      sync.removeListener(onSyncChanged);
       unlocked();
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);

@@ -699,11 +699,37 @@ export class WalletService extends ChangeNotifier {
     if (this.hasAppliedReferralCode()) return ReferralMessages.alreadyApplied;
     const prefs = this._prefs;
     if (!prefs) return ReferralMessages.notReady;
+    const refusal = this.referralServerCheck ? await this.referralServerCheck(code) : null;
+    if (refusal !== null) return refusal;
     await writeKey(prefs, Keys.walletHasAppliedRef, true);
     await writeKey(prefs, Keys.walletReferredBy, code);
     await this.recordPlayDay();
     this.notifyListeners();
     return null;
+  }
+
+  /**
+   * With a sync server, the server must accept a code before it is applied here: it answers
+   * null, or the message of its refusal. Null while no server is configured.
+   */
+  referralServerCheck: ((code: string) => Promise<string | null>) | null = null;
+
+  /** Takes the code the sync server issued to this device (unique among all devices). */
+  async adoptServerReferralCode(code: string): Promise<void> {
+    const prefs = this._prefs;
+    if (!prefs || !this.isValidReferralCode(code) || readKey(prefs, Keys.walletMyRefCode) === code)
+      return;
+    await writeKey(prefs, Keys.walletMyRefCode, code);
+    this.notifyListeners();
+  }
+
+  /** Stores the sync server's count of this player's verified referrals. */
+  async setServerReferralCount(count: number): Promise<void> {
+    const prefs = this._prefs;
+    if (!prefs || !Number.isInteger(count) || count < 0 || this.getReferralCount() === count)
+      return;
+    await writeKey(prefs, Keys.walletReferralCount, count);
+    this.notifyListeners();
   }
 
   hasAppliedReferralCode(): boolean {
