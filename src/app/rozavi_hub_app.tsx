@@ -76,12 +76,13 @@ export function RozaviHubApp() {
         background: 0xff047857,
       }),
     );
-    // Progress saved under the player's address on another device: offered, never forced.
+    // Progress saved under the player's address on another device: offered, never forced,
+    // once no other dialog is open (the verification dialog closes first).
     const sync = CloudSyncService.instance;
     let offering = false;
     const onSyncChanged = () => {
       const pending = sync.pendingRestore;
-      if (!pending || offering) return;
+      if (!pending || offering || navigator.top.kind === 'dialog') return;
       offering = true;
       void navigator
         .showDialog<boolean>(<RestoreOfferDialog pending={pending} />, {
@@ -93,8 +94,10 @@ export function RozaviHubApp() {
         .finally(() => (offering = false));
     };
     sync.addListener(onSyncChanged);
+    navigator.addListener(onSyncChanged);
     return () => {
       sync.removeListener(onSyncChanged);
+      navigator.removeListener(onSyncChanged);
       unlocked();
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);
