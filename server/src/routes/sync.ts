@@ -1,7 +1,6 @@
 // The snapshot push of the app, with the play days the device reports.
 import type { FastifyInstance } from 'fastify';
 import type { SyncSnapshot } from '../../../src/models/sync_snapshot';
-import { consumeSeq } from '../auth';
 import type { Queryable } from '../db';
 import { ApiError } from '../errors';
 import { body, DEVICE_ID, MAX_PLAY_DAYS, SEQ, SNAPSHOT } from '../schemas';
@@ -57,25 +56,39 @@ export function syncRoutes(app: FastifyInstance, { db, authDevice }: RouteContex
       const bad = days.find((day) => !isCalendarDay(day));
       if (bad !== undefined)
         throw new ApiError(400, 'invalid_request', `Not a calendar day: ${bad}`);
-      const pushedAt = await db.transaction(async (tx) => {
-        await consumeSeq(tx, deviceId, seq);
-        const rows = await tx.query<{ pushed_at: Date }>(
-          `INSERT INTO snapshots (device_id, snapshot, pushed_at) VALUES ($1, $2::jsonb, now())
+      // One statement, so one transaction and one round trip: the request number is taken,
+      // the snapshot stored, the new play days added and the referral verified once the
+      // device has played on enough days (the days already stored plus those added now).
+      const rows = await db.query<{ accepted: number; pushed_at: Date | null }>(
+        `WITH seq AS (
+           UPDATE devices SET last_seq = $2, last_seen_at = now()
+            WHERE device_id = $1 AND last_seq < $2 RETURNING device_id
+         ), snap AS (
+           INSERT INTO snapshots (device_id, snapshot, pushed_at)
+           SELECT device_id, $3::jsonb, now() FROM seq
            ON CONFLICT (device_id) DO UPDATE SET snapshot = EXCLUDED.snapshot, pushed_at = now()
-           RETURNING pushed_at`,
-          [deviceId, JSON.stringify(snapshot)],
-        );
-        if (days.length > 0) {
-          await tx.query(
-            `INSERT INTO play_days (device_id, day)
-             SELECT $1, value::date FROM jsonb_array_elements_text($2::jsonb)
-             ON CONFLICT DO NOTHING`,
-            [deviceId, JSON.stringify(days)],
-          );
-          await verifyReferralWhenDue(tx, deviceId);
-        }
-        return rows[0]!.pushed_at;
-      });
+           RETURNING pushed_at
+         ), days AS (
+           INSERT INTO play_days (device_id, day)
+           SELECT seq.device_id, d.value::date FROM seq, jsonb_array_elements_text($4::jsonb) AS d
+           ON CONFLICT DO NOTHING RETURNING day
+         ), referral AS (
+           UPDATE referrals SET verified_at = now()
+            WHERE referred_device_id IN (SELECT device_id FROM seq) AND verified_at IS NULL
+              AND (SELECT count(*) FROM play_days WHERE device_id = $1)
+                + (SELECT count(*) FROM days) >= $5
+           RETURNING referred_device_id
+         )
+         SELECT (SELECT count(*) FROM seq)::int AS accepted,
+                (SELECT pushed_at FROM snap) AS pushed_at,
+                (SELECT count(*) FROM referral)::int AS verified`,
+        [deviceId, seq, JSON.stringify(snapshot), JSON.stringify(days), REFERRAL_PLAY_DAYS],
+      );
+      const row = rows[0];
+      if (!row || Number(row.accepted) === 0 || row.pushed_at === null) {
+        throw new ApiError(409, 'replayed', 'This request was already received.');
+      }
+      const pushedAt = row.pushed_at;
       return { ok: true, pushed_at: new Date(pushedAt).toISOString() };
     },
   );
