@@ -13,6 +13,8 @@ const CONCURRENCY = [1, 50, 500];
 const DURATION_S = Number(process.env.SERVER_BENCH_SECONDS ?? 8);
 /** Time between two pushes of a paced device: sixty times the app's once a minute. */
 const PACE_MS = 1000;
+/** Server processes on Postgres (the embedded database takes one). */
+export const POSTGRES_WORKERS = Number(process.env.SERVER_BENCH_WORKERS ?? 4);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 
 export interface Figures {
@@ -169,7 +171,8 @@ try {
   all.push(
     ...(await bench('postgres', {
       DATABASE_URL: cluster.url,
-      DATABASE_POOL_SIZE: '50',
+      DATABASE_POOL_SIZE: '20',
+      WORKERS: String(POSTGRES_WORKERS),
       DATA_DIR: tmpdir(),
     })),
   );

@@ -10,8 +10,10 @@ export interface Settings {
   dataDir: string;
   /** A real Postgres server (`postgres://…`); empty means the embedded database in `dataDir`. */
   databaseUrl: string;
-  /** Connections of the pool to a real Postgres server. */
+  /** Connections of the pool to a real Postgres server (per server process). */
   databasePoolSize: number;
+  /** Server processes on the one port; above 1 only with `databaseUrl`. */
+  workers: number;
   /** The built app served on the same origin as the API; empty serves the API alone. */
   staticDir: string;
   /** Requests one address may make per minute, all routes together. */
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(text(env.DATA_DIR, '.server-data')),
     databaseUrl: text(env.DATABASE_URL, ''),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 20, 1, 1000),
+    workers: int(env.WORKERS, 1, 1, 256),
     staticDir: text(env.STATIC_DIR, '') === '' ? '' : resolve(text(env.STATIC_DIR, '')),
     rateLimitPerAddress: int(env.RATE_LIMIT_PER_ADDRESS, 600, 1, 10_000_000),
     rateLimitPerDevice: int(env.RATE_LIMIT_PER_DEVICE, 60, 1, 10_000_000),
