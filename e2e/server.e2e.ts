@@ -190,4 +190,38 @@ describe('two phones and one progress server', () => {
     await a.context.close();
     await c.context.close();
   });
+
+  it('plays on offline without an error, and pushes once the phone is back online', async () => {
+    const { context, page } = await phone(T0 + 180_000);
+    const deviceId = await readPref(page, 'server_device_id');
+    const stored = async () =>
+      (
+        await db.query<{ snapshot: { bubble: { unlockedLevel: number } } }>(
+          'SELECT snapshot FROM snapshots WHERE device_id = $1',
+          [deviceId?.v],
+        )
+      )[0]?.snapshot.bubble.unlockedLevel;
+    await page.evaluate(() => {
+      localStorage.setItem('rozavi:unlocked_level', JSON.stringify({ t: 'i', v: 3 }));
+    });
+    await start(page);
+    const lastPush = await readPref(page, 'cloud_last_push_ms');
+    await context.setOffline(true);
+    const hide = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await hide('hidden');
+    await page.waitForTimeout(1000);
+    await hide('visible');
+    await expect(readPref(page, 'cloud_last_push_ms')).resolves.toEqual(lastPush);
+    await expect(stored()).resolves.not.toBe(3);
+    await expect(page.getByText('Something went wrong').count()).resolves.toBe(0);
+
+    await context.setOffline(false);
+    await background(page);
+    await expect(stored()).resolves.toBe(3);
+    await context.close();
+  });
 });
