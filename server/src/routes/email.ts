@@ -73,6 +73,12 @@ export function emailRoutes(
       const hash = await hashPin(pin, salt);
       await db.transaction(async (tx) => {
         await consumeSeq(tx, deviceId, request.body.seq);
+        // Sends older than the window no longer count: those of this address and device go.
+        await tx.query(
+          `DELETE FROM pin_sends WHERE (email = $1 OR device_id = $2)
+              AND sent_at <= now() - interval '1 hour'`,
+          [email, deviceId],
+        );
         const sent = await tx.query<{ by_email: number; by_device: number }>(
           `SELECT count(*) FILTER (WHERE email = $1)::int AS by_email,
                   count(*) FILTER (WHERE device_id = $2)::int AS by_device
