@@ -26,6 +26,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-server',
+      '.server-data',
       'node_modules',
       'public',
       'dev-dist',

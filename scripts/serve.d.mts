@@ -4,6 +4,13 @@ export function startStaticServer(
   host?: string,
 ): Promise<{ url: string; close: () => Promise<void> }>;
 
+export function createStaticHandler(
+  dir: string,
+): (
+  req: import('node:http').IncomingMessage,
+  res: import('node:http').ServerResponse,
+) => Promise<void>;
+
 export const CSP_DIRECTIVES: readonly string[];
 export const SECURITY_HEADERS: Readonly<Record<string, string>>;
 export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null;

@@ -233,10 +233,46 @@ export function parseRange(header, size) {
  * that it is gone; any other unknown path is a page of the app and gets the app shell.
  */
 export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
+  const server = createServer(createStaticHandler(dir));
+  // Requests Node refuses before the handler (a header too large, a garbage request line,
+  // an unknown method or version) still get an answer with the usual headers.
+  server.on('clientError', (error, socket) => {
+    if (error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const [status, message] = clientErrorAnswer(error.code);
+    rawAnswer(socket, status, message);
+  });
+  // Nothing is tunnelled: CONNECT is a method this server does not allow.
+  server.on('connect', (_req, socket) => {
+    rawAnswer(socket, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      const address = server.address();
+      ok({
+        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections?.();
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * The request handler of `startStaticServer`, on its own so that another server (the progress
+ * server) can serve the build from the same origin as its API.
+ */
+export function createStaticHandler(dir) {
   const root = resolve(dir);
   // Compressed bodies, by file, its modification time and the encoding.
   const compressed = new Map();
-  const server = createServer(async (req, res) => {
+  return async (req, res) => {
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -328,35 +364,7 @@ export function startStaticServer(dir, port = 0, host = '127.0.0.1') {
       if (!res.headersSent) plain(res, 500, 'Internal server error');
       else res.destroy();
     }
-  });
-  // Requests Node refuses before the handler (a header too large, a garbage request line,
-  // an unknown method or version) still get an answer with the usual headers.
-  server.on('clientError', (error, socket) => {
-    if (error.code === 'ECONNRESET') {
-      socket.destroy();
-      return;
-    }
-    const [status, message] = clientErrorAnswer(error.code);
-    rawAnswer(socket, status, message);
-  });
-  // Nothing is tunnelled: CONNECT is a method this server does not allow.
-  server.on('connect', (_req, socket) => {
-    rawAnswer(socket, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      const address = server.address();
-      ok({
-        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`,
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections?.();
-          }),
-      });
-    });
-  });
+  };
 }
 
 /** The policy as the meta tag of index.html carries it (a meta tag cannot hold frame-ancestors). */

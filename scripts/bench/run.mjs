@@ -44,7 +44,23 @@ const BENCHES = [
   { file: './memory_flip_bench.mjs', summarise: (r) => tapGameRows('Memory Flip', 'card tap', r) },
   { file: './knife_hit_bench.mjs', summarise: knifeRows },
   { file: './fps_shooter_bench.mjs', summarise: fpsRows },
+  { file: './server_bench.mjs', summarise: serverRows },
 ];
+
+/** The progress server's goal rows: push latency of the paced runs (see server_bench.mjs). */
+function serverRows(figures) {
+  return figures
+    .filter(
+      (r) =>
+        r.mode === 'paced' && (r.backend === 'postgres' ? r.devices === 500 : r.devices === 50),
+    )
+    .map((r) =>
+      row(`Progress server, ${r.backend}`, '-', {
+        'frame p99 / to paint worst ms': `push p99 ${f(r.p99Ms)} at ${r.devices} devices`,
+        goal: `p99 < 50 ms ${verdict(r.p99Ms < 50)} (${r.pushesPerSecond} pushes/s)`,
+      }),
+    );
+}
 
 function startupRows(r) {
   const total = r.totalBytes / 1024;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { logFailure, platform } from '../platform/platform';
 import { AchievementsService } from '../services/achievements_service';
 import { AdManager } from '../services/ad_manager';
+import { CloudSyncService } from '../services/cloud_sync_service';
 import { LanguageService } from '../services/language_service';
 import { ThemeService } from '../services/theme_service';
 import { AppFrame } from '../ui/app_frame';
@@ -10,6 +11,7 @@ import { MessageHost, Messenger, MessengerProvider } from '../ui/messenger';
 import { NavigatorState, NavigatorView } from '../ui/navigator';
 import { RoutesProvider } from '../ui/routes';
 import { useListenable } from '../ui/use_listenable';
+import { RestoreOfferDialog } from '../widgets/restore_offer_dialog';
 import { AppEntryGate } from './app_entry_gate';
 import { APP_ROUTES } from './routes';
 import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lifecycle';
@@ -76,7 +78,28 @@ export function RozaviHubApp() {
         background: 0xff047857,
       }),
     );
+    // Progress saved under the player's address on another device: offered, never forced,
+    // once no other dialog is open (the verification dialog closes first).
+    const sync = CloudSyncService.instance;
+    let offering = false;
+    const onSyncChanged = () => {
+      const pending = sync.pendingRestore;
+      if (!pending || offering || navigator.top.kind === 'dialog') return;
+      offering = true;
+      void navigator
+        .showDialog<boolean>(<RestoreOfferDialog pending={pending} />, {
+          barrierDismissible: false,
+          label: 'Restore your progress?',
+        })
+        .then((restore) => sync.answerRestore(restore === true))
+        .catch(() => undefined)
+        .finally(() => (offering = false));
+    };
+    sync.addListener(onSyncChanged);
+    navigator.addListener(onSyncChanged);
     return () => {
+      sync.removeListener(onSyncChanged);
+      navigator.removeListener(onSyncChanged);
       unlocked();
       cancelAnimationFrame(frame);
       clearTimeout(appOpen);

@@ -12,7 +12,7 @@ import { StorageService } from '../services/storage_service';
 import { ThemeService } from '../services/theme_service';
 import { WalletService } from '../services/wallet_service';
 import { handleLifecycleChange } from './app_lifecycle';
-import { runStartup, startupGroups } from './startup';
+import { bubbleStarsForScore, runStartup, startupGroups } from './startup';
 
 let p: MemoryPlatform;
 let calls: string[];
@@ -186,5 +186,15 @@ describe('lifecycle', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(p.http.requests).toEqual([]);
     expect(p.store.containsKey('cloud_last_push_ms')).toBe(false);
+  });
+});
+
+describe('stars of a restored best score', () => {
+  it.each([
+    ['a score under every threshold still earns the one star of a cleared board', 1, 1, 1],
+    ['a score far over the top threshold earns three', 1, 10_000_000, 3],
+    ['a level the catalogue does not hold earns one', 101, 10_000_000, 1],
+  ])('%s', async (_name, level, score, stars) => {
+    expect(await bubbleStarsForScore(level, score)).toBe(stars);
   });
 });

@@ -50,6 +50,7 @@ export function startupGroups(): StartupGroup[] {
     {
       tag: '[ServerSync]',
       run: async () => {
+        CloudSyncService.instance.bubbleStars = bubbleStarsForScore;
         await CloudSyncService.instance.syncReferralCount();
         await CloudSyncService.instance.pullAndApply();
       },
@@ -77,4 +78,14 @@ export async function runStartup(groups: readonly StartupGroup[] = startupGroups
       log(group.tag, `Error: ${errorText(error)}`);
     }
   }
+}
+
+/** Stars of a restored best score, from the Bubble Shooter's levels (fetched only when needed). */
+export async function bubbleStarsForScore(level: number, score: number): Promise<number> {
+  const [{ LevelData }, { starsForScore }] = await Promise.all([
+    import('../game/bubble_shooter/level_data'),
+    import('../game/bubble_shooter/bubble_game_controller'),
+  ]);
+  const data = LevelData.generateAllLevels()[level - 1];
+  return data ? starsForScore(data, score) : 1;
 }

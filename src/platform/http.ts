@@ -14,6 +14,8 @@ export interface HttpRequest {
 }
 
 export interface HttpClient {
+  /** The origin of the page (a server address given as a path lies there); null when none. */
+  readonly origin?: string | null;
   /** Sends the request; rejects when no response arrives (offline, refused, timed out). */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -30,6 +32,7 @@ export function createFetchHttpClient(
   timeoutMs: number = HTTP_TIMEOUT_MS,
 ): HttpClient {
   return {
+    origin: (globalThis as { location?: { origin?: string } }).location?.origin ?? null,
     async send(request) {
       const response = await fetchImpl(request.url, {
         method: request.method,

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../models/change_notifier';
 import { errorText, log, platform } from '../platform/platform';
+import { CloudSyncService } from './cloud_sync_service';
+import { ServerApiService } from './server_api_service';
 import { single } from './singletons';
 import { WalletService } from './wallet_service';
 
@@ -16,7 +18,15 @@ export interface VerificationEmail {
   code: string;
   html: string;
   timestamp: Date;
+  /**
+   * With a sync server the server makes the PIN and mails it: `code` is then empty and this
+   * says whether the server took the request. Absent when the PIN was made on the device.
+   */
+  sentByServer?: boolean;
 }
+
+/** What the e-mail preview shows in place of a PIN that only the mail carries. */
+export const HIDDEN_PIN = '••••••';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -77,6 +87,21 @@ export class AuthService extends ChangeNotifier {
   async sendVerificationEmail(email: string): Promise<VerificationEmail> {
     const address = email.trim().toLowerCase();
     this._pendingEmail = address;
+    const api = ServerApiService.instance;
+    if (api.isEnabled) {
+      this._pendingPin = null;
+      this._pinTimeMs = platform().clock.now();
+      const sent = await api.requestEmailPin(address);
+      log(TAG, `Verification mail ${sent ? 'requested' : 'could not be requested'} for ${address}`);
+      this.notifyListeners();
+      return {
+        email: address,
+        code: '',
+        html: this.getVerificationEmailHtml(HIDDEN_PIN, WalletService.instance.getPlayerName()),
+        timestamp: new Date(this._pinTimeMs),
+        sentByServer: sent,
+      };
+    }
     const code = this.generateCode();
     const html = this.getVerificationEmailHtml(code, WalletService.instance.getPlayerName());
     log(TAG, `Verification code generated for ${address}`);
@@ -119,6 +144,27 @@ export class AuthService extends ChangeNotifier {
 </body>
 </html>
 `;
+  }
+
+  /**
+   * Checks a typed PIN: on the sync server when one is configured (the server made and mailed
+   * it), else on the device (`verifyCode`). A PIN the server accepts makes the address the
+   * verified one, and progress saved under it on another device is offered for restore.
+   */
+  async verifyPin(input: string): Promise<boolean> {
+    const api = ServerApiService.instance;
+    const email = this._pendingEmail;
+    if (!api.isEnabled || email === null) return this.verifyCode(input);
+    const pin = input.trim();
+    if (!/^\d{6}$/.test(pin)) return false;
+    const result = await api.verifyEmailPin(email, pin);
+    if (!result?.verified) return false;
+    this._pendingEmail = null;
+    this._pinTimeMs = null;
+    await WalletService.instance.setUserEmail(email);
+    if (result.restore) CloudSyncService.instance.offerRestore(email, result.restore);
+    this.notifyListeners();
+    return true;
   }
 
   /** True when the PIN matches the pending one in time; the address then becomes verified. */

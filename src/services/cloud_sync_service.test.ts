@@ -1,6 +1,13 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/src/app';
+import { openEmbedded, type Database } from '../../server/src/db';
+import { migrate } from '../../server/src/migrate';
+import { readSettings } from '../../server/src/settings';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '../platform/http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 import { installPlatform } from '../platform/platform';
@@ -9,10 +16,11 @@ import { CloudSyncService } from './cloud_sync_service';
 import { LanguageService } from './language_service';
 import { Keys, readKey } from './pref_keys';
 import { serverUrl, ServerApiService, syncServerBase } from './server_api_service';
+import { AuthService } from './auth_service';
 import { resetServices } from './singletons';
 import { StorageService } from './storage_service';
 import { ThemeService } from './theme_service';
-import { WalletService } from './wallet_service';
+import { ReferralMessages, WalletService } from './wallet_service';
 
 // The sync server address is a build setting; each test sets its own.
 const config = vi.hoisted(() => ({ syncServerUrl: '' }));
@@ -146,89 +154,189 @@ describe('server addresses', () => {
   });
 });
 
-describe('push to a configured server', () => {
-  let server: Server;
-  let received: { method?: string; url?: string; type?: string; body: string }[];
-  let answer: { status: number; body: string };
+describe('with the progress server', () => {
+  let server: FastifyInstance;
+  let db: Database;
+  let dataDir: string;
 
-  beforeEach(async () => {
-    received = [];
-    answer = { status: 200, body: '{"ok":true}' };
-    server = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      req.on('end', () => {
-        received.push({
-          method: req.method,
-          url: req.url,
-          type: req.headers['content-type'],
-          body,
-        });
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    config.syncServerUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'rozavi-sync-'));
+    db = await openEmbedded(null);
+    await migrate(db);
+    server = await buildApp({ db, settings: readSettings({ DATA_DIR: dataDir }), logger: false });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server.close();
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
-  afterEach(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  beforeEach(() => {
+    const address = server.server.address() as AddressInfo;
+    config.syncServerUrl = `http://127.0.0.1:${address.port}`;
   });
 
-  async function startOnline(values: Record<string, TypedValue> = {}): Promise<void> {
-    await start(values);
-    p.http = Object.assign(p.http, { send: createFetchHttpClient().send });
+  /** A phone with its own store, online against the server, at `now`. */
+  async function phone(
+    values: Record<string, TypedValue> = {},
+    now = NOW,
+  ): Promise<MemoryPlatform> {
+    const fresh = createMemoryPlatform({ values, now: () => now, seed: now });
+    fresh.http = Object.assign(fresh.http, { send: createFetchHttpClient().send });
+    return resume(fresh, now);
   }
+  /** Starts the app again on a phone made before, its store as it was left, at `now`. */
+  async function resume(saved: MemoryPlatform, now = NOW): Promise<MemoryPlatform> {
+    resetServices();
+    saved.clock = { now: () => now };
+    p = saved;
+    installPlatform(p);
+    await StorageService.instance.init();
+    await ThemeService.instance.init();
+    await LanguageService.instance.init();
+    await WalletService.instance.init();
+    await sync().syncReferralCount();
+    await sync().pullAndApply();
+    sync().stopPeriodicPush();
+    return p;
+  }
+  const stored = async (deviceId: string) =>
+    (
+      await db.query<{ snapshot: unknown }>('SELECT snapshot FROM snapshots WHERE device_id = $1', [
+        deviceId,
+      ])
+    )[0]?.snapshot;
+  const lastPin = () => {
+    const dir = join(dataDir, 'mail');
+    const name = readdirSync(dir).sort().at(-1)!;
+    return /PIN is (\d{6})/.exec(readFileSync(join(dir, name), 'utf8'))![1]!;
+  };
 
-  it('posts the device id and snapshot as JSON and stores the time', async () => {
-    await startOnline({ unlocked_level: int(2), score_level_2: int(40) });
+  it('registers on first contact, pushes the snapshot and stores the time', async () => {
+    await phone({ unlocked_level: int(2), score_level_2: int(40) });
+    const api = ServerApiService.instance;
+    expect(api.deviceId).toBe(`DEV_${NOW.toString(16).toUpperCase()}`);
+    expect(readKey(p.store, Keys.serverDeviceToken)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await sync().push();
-    expect(received).toHaveLength(1);
-    expect(received[0]?.method).toBe('POST');
-    expect(received[0]?.url).toBe('/api/sync_push.php');
-    expect(received[0]?.type).toBe('application/json');
-    expect(JSON.parse(received[0]?.body ?? '')).toEqual({
-      device_id: WalletService.instance.getDeviceFingerprint(),
-      snapshot: sync().buildSnapshot(),
-    });
-    expect(WalletService.instance.getDeviceFingerprint()).toBe(
-      `DEV_${NOW.toString(16).toUpperCase()}`,
-    );
+    expect(await stored(api.deviceId)).toEqual(sync().buildSnapshot());
     expect(readKey(p.store, Keys.cloudLastPushMs)).toBe(NOW);
-  });
-
-  it.each([
-    ['an error status', 500, '{"error":"down"}'],
-    ['a body that is not JSON', 200, 'OK'],
-    ['a JSON list instead of a map', 200, '[1]'],
-  ])('stores no time after %s', async (_n, status, body) => {
-    answer = { status, body };
-    await startOnline();
     await sync().push();
-    expect(received).toHaveLength(1);
-    expect(p.store.containsKey(Keys.cloudLastPushMs.name)).toBe(false);
-    expect(p.lines.some((l) => l.startsWith('[ServerApiService] /api/sync_push.php'))).toBe(true);
+    expect(readKey(p.store, Keys.serverRequestSeq)).toBe(2);
   });
 
-  it('returns the decoded answer map', async () => {
-    answer = { status: 200, body: '{"ok":true,"referrals":3}' };
-    await startOnline();
-    expect(await ServerApiService.instance._post('/api/sync_push.php', { a: 1 })).toEqual({
-      ok: true,
-      referrals: 3,
-    });
-  });
-
-  it('stores no time when the server cannot be reached', async () => {
-    await startOnline();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    server = createServer();
-    server.listen(0, '127.0.0.1');
+  it('plays on without a server: nothing stored, and the next push after it returns sends', async () => {
+    const saved = await phone({}, NOW + 1);
+    const address = config.syncServerUrl;
+    config.syncServerUrl = 'http://127.0.0.1:9';
     await sync().push();
     expect(p.store.containsKey(Keys.cloudLastPushMs.name)).toBe(false);
     expect(p.lines.some((l) => l.startsWith('[ServerApiService] /api/sync_push.php failed'))).toBe(
       true,
     );
+    config.syncServerUrl = address;
+    await resume(saved, NOW + 1);
+    await sync().push();
+    expect(readKey(p.store, Keys.cloudLastPushMs)).toBe(NOW + 1);
+  });
+
+  it('gives two fresh Player_01 phones different codes, and counts a referral after three play days', async () => {
+    const a = await phone({}, NOW + 10);
+    const codeA = WalletService.instance.getMyReferralCode();
+    const b = await phone({}, NOW + 20);
+    const wallet = WalletService.instance;
+    expect(wallet.getMyReferralCode()).not.toBe(codeA);
+    expect(wallet.isValidReferralCode(wallet.getMyReferralCode())).toBe(true);
+    expect(await wallet.applyReferralCode('TOLVA-1000-0')).toBe(ReferralMessages.invalid);
+    expect(wallet.hasAppliedReferralCode()).toBe(false);
+    expect(await wallet.applyReferralCode(codeA)).toBeNull();
+    const days = ['2026-03-07', '2026-03-08', '2026-03-09'];
+    let day = b;
+    for (let d = 1; d <= 2; d++) {
+      await sync().push();
+      await resume(a, NOW + 10);
+      expect(WalletService.instance.getReferralCount()).toBe(0);
+      day = await resume(day, NOW + 20 + d * 86_400_000);
+    }
+    await sync().push();
+    expect(WalletService.instance.getPlayDays()).toEqual(days);
+    await resume(a, NOW + 10);
+    expect(WalletService.instance.getReferralCount()).toBe(1);
+  });
+
+  it('keeps the server’s refusal: a code of a device the owner also registered counts as own', async () => {
+    const owner = await phone({}, NOW + 30);
+    const code = WalletService.instance.getMyReferralCode();
+    await AuthService.instance.sendVerificationEmail('me@example.com');
+    expect(await AuthService.instance.verifyPin(lastPin())).toBe(true);
+    await phone({}, NOW + 40);
+    await AuthService.instance.sendVerificationEmail('ME@example.com');
+    expect(await AuthService.instance.verifyPin(lastPin())).toBe(true);
+    expect(await WalletService.instance.applyReferralCode(code)).toBe(ReferralMessages.ownCode);
+    expect(owner.store.containsKey(Keys.walletHasAppliedRef.name)).toBe(false);
+  });
+
+  it('registers under a new id when its fingerprint is taken by another device', async () => {
+    await phone({}, NOW + 50);
+    const first = ServerApiService.instance.deviceId;
+    await phone({}, NOW + 50);
+    const second = ServerApiService.instance.deviceId;
+    expect(second).not.toBe(first);
+    expect(second.startsWith(`${first}_`)).toBe(true);
+    await sync().push();
+    expect(await stored(second)).toBeDefined();
+  });
+
+  it('offers the progress of the verified address and restores it on yes, coins untouched', async () => {
+    await phone(
+      {
+        unlocked_level: int(6),
+        score_level_1: int(99_999),
+        score_level_5: int(10),
+        stars_level_1: int(3),
+        stars_level_5: int(1),
+        app_theme_id: { t: 's', v: 'sunset' },
+      },
+      NOW + 60,
+    );
+    await WalletService.instance.saveProfile('Ayesha', '🎮', '', 'Pakistan 🇵🇰', 'Easypaisa', '');
+    await sync().push();
+    await AuthService.instance.sendVerificationEmail('ayesha@example.com');
+    expect(await AuthService.instance.verifyPin(lastPin())).toBe(true);
+    const saved = sync().buildSnapshot();
+
+    const fresh = await phone({ wallet_coins: int(777) }, NOW + 70);
+    await AuthService.instance.sendVerificationEmail('ayesha@example.com');
+    expect(await AuthService.instance.verifyPin('000000')).toBe(false);
+    expect(sync().pendingRestore).toBeNull();
+    expect(await AuthService.instance.verifyPin(lastPin())).toBe(true);
+    expect(sync().pendingRestore?.offer.snapshot).toEqual(saved);
+    expect(StorageService.instance.getUnlockedLevel()).toBe(1);
+
+    // The app hands the service the Bubble Shooter's star rule; here it is the one-to-one rule
+    // of these scores (level 1's 99,999 earns three stars, level 5's 10 one).
+    sync().bubbleStars = (_level, score) => Promise.resolve(score > 1000 ? 3 : 1);
+    await sync().answerRestore(true);
+    expect(sync().buildSnapshot()).toEqual(saved);
+    expect(StorageService.instance.getStarsForLevel(1)).toBe(3);
+    expect(WalletService.instance.getCoins()).toBe(777);
+
+    // Answered: the offer is not made again at the next start.
+    await resume(fresh, NOW + 71);
+    expect(sync().pendingRestore).toBeNull();
+  });
+
+  it('changes nothing when the player says no', async () => {
+    await phone({ unlocked_level: int(4) }, NOW + 80);
+    await sync().push();
+    await AuthService.instance.sendVerificationEmail('no@example.com');
+    await AuthService.instance.verifyPin(lastPin());
+    await phone({}, NOW + 90);
+    await AuthService.instance.sendVerificationEmail('no@example.com');
+    await AuthService.instance.verifyPin(lastPin());
+    const before = sync().buildSnapshot();
+    await sync().answerRestore(false);
+    expect(sync().buildSnapshot()).toEqual(before);
   });
 });

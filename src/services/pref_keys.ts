@@ -77,6 +77,14 @@ export const Keys = {
   walletDeviceFp: key('wallet_device_fp', 'text', undefined),
   walletWithdrawals: key('wallet_withdrawals', 'textList', [] as string[]),
   cloudLastPushMs: key('cloud_last_push_ms', 'int', undefined),
+  /** The id this device has on the sync server: the fingerprint, unless another device had it. */
+  serverDeviceId: key('server_device_id', 'text', undefined),
+  /** The device's secret for the sync server, handed out once at registration. */
+  serverDeviceToken: key('server_device_token', 'text', undefined),
+  /** The number of the last request sent to the sync server; each request takes the next. */
+  serverRequestSeq: key('server_request_seq', 'int', 0),
+  /** The verified address whose cloud-save offer the player answered (yes or no). */
+  cloudRestoreAnsweredFor: key('cloud_restore_answered_for', 'text', undefined),
   achievementProgress: (id: string) => key(`ach_progress_${id}`, 'int', 0),
   achievementUnlockedAt: (id: string) => key(`ach_unlocked_at_${id}`, 'int', 0),
   achievementClaimed: (id: string) => key(`ach_claimed_${id}`, 'bool', false),

@@ -343,6 +343,28 @@ export class WalletService extends ChangeNotifier {
     return this._referrals.apply(input);
   }
 
+  /**
+   * With a sync server, the server must accept a code before it is applied here: it answers
+   * null, or the message of its refusal. Null while no server is configured.
+   */
+  get referralServerCheck(): ((code: string) => Promise<string | null>) | null {
+    return this._referrals.serverCheck;
+  }
+
+  set referralServerCheck(check: ((code: string) => Promise<string | null>) | null) {
+    this._referrals.serverCheck = check;
+  }
+
+  /** Takes the code the sync server issued to this device (unique among all devices). */
+  adoptServerReferralCode(code: string): Promise<void> {
+    return this._referrals.adoptServerCode(code);
+  }
+
+  /** Stores the sync server's count of this player's verified referrals. */
+  setServerReferralCount(count: number): Promise<void> {
+    return this._referrals.setServerCount(count);
+  }
+
   hasAppliedReferralCode(): boolean {
     return this._referrals.hasApplied();
   }

@@ -1,6 +1,6 @@
 import { Mail, UserCheck } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { AuthService } from '../services/auth_service';
+import { AuthService, HIDDEN_PIN } from '../services/auth_service';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useRoute } from '../ui/route_context';
@@ -54,16 +54,31 @@ export function VerificationDialog({ onVerified }: { onVerified: () => void }) {
     try {
       const result = await AuthService.instance.sendVerificationEmail(address);
       if (!shown.current) return;
-      setHeldPin(result.code);
+      if (result.sentByServer === false) {
+        say('The PIN could not be sent. Please try again.', MessageColors.red);
+        return;
+      }
+      setHeldPin(result.sentByServer ? HIDDEN_PIN : result.code);
       setPinSent(true);
-      say(`Verification PIN generated! (PIN: ${result.code})`, MessageColors.green);
+      say(
+        result.sentByServer
+          ? 'Verification PIN sent! Check your inbox.'
+          : `Verification PIN generated! (PIN: ${result.code})`,
+        MessageColors.green,
+      );
     } finally {
       if (shown.current) setBusy(false);
     }
   };
 
-  const verify = () => {
-    if (AuthService.instance.verifyCode(pin.trim())) {
+  const verify = async () => {
+    if (busy) return;
+    setBusy(true);
+    const verified = await AuthService.instance.verifyPin(pin.trim()).finally(() => {
+      if (shown.current) setBusy(false);
+    });
+    if (!shown.current) return;
+    if (verified) {
       close();
       onVerified();
       say('✓ Account verified successfully! Email connected.', MessageColors.green);
@@ -87,7 +102,7 @@ export function VerificationDialog({ onVerified }: { onVerified: () => void }) {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        if (pinSent) verify();
+        if (pinSent) void verify();
         else void send();
       }}
     >

@@ -98,11 +98,35 @@ export class Referrals {
     if (this.hasApplied()) return ReferralMessages.alreadyApplied;
     const prefs = this.store.prefs();
     if (!prefs) return ReferralMessages.notReady;
+    const refusal = this.serverCheck ? await this.serverCheck(code) : null;
+    if (refusal !== null) return refusal;
     await writeKey(prefs, Keys.walletHasAppliedRef, true);
     await writeKey(prefs, Keys.walletReferredBy, code);
     await this.deps.recordPlayDay();
     this.store.notify();
     return null;
+  }
+
+  /**
+   * With a sync server, the server must accept a code before it is applied here: it answers
+   * null, or the message of its refusal. Null while no server is configured.
+   */
+  serverCheck: ((code: string) => Promise<string | null>) | null = null;
+
+  /** Takes the code the sync server issued to this device (unique among all devices). */
+  async adoptServerCode(code: string): Promise<void> {
+    const prefs = this.store.prefs();
+    if (!prefs || !this.isValidCode(code) || readKey(prefs, Keys.walletMyRefCode) === code) return;
+    await writeKey(prefs, Keys.walletMyRefCode, code);
+    this.store.notify();
+  }
+
+  /** Stores the sync server's count of this player's verified referrals. */
+  async setServerCount(count: number): Promise<void> {
+    const prefs = this.store.prefs();
+    if (!prefs || !Number.isSafeInteger(count) || count < 0 || this.count() === count) return;
+    await writeKey(prefs, Keys.walletReferralCount, count);
+    this.store.notify();
   }
 
   hasApplied(): boolean {
