@@ -6,6 +6,7 @@ import { AdSettings } from './config/ad_settings';
 import { installCrashGuard } from './app/crash_guard';
 import { OtherTabScreen } from './app/other_tab_screen';
 import { RozaviHubApp } from './app/rozavi_hub_app';
+import { takeOverFirstPaint } from './app/first_paint';
 import { createServiceRoot } from './app/service_root';
 import { SoundService } from './services/sound_service';
 import { logUiError } from './ui/crash';
@@ -33,6 +34,7 @@ function onLockLost(): void {
   webPlatform?.freezeStorage();
   // Nor does it play on under the tab that took over.
   if (webPlatform) void SoundService.instance.stopMusic().catch(() => undefined);
+  takeOverFirstPaint(false);
   root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
 }
 
@@ -44,6 +46,8 @@ async function useHere(): Promise<void> {
 }
 
 void acquireTabLock(onLockLost).then((state) => {
-  if (state === 'busy') root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
-  else startApp();
+  if (state === 'busy') {
+    takeOverFirstPaint(false);
+    root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
+  } else startApp();
 });

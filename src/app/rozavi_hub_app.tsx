@@ -1,16 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { AchievementsService } from '../services/achievements_service';
 import { AdManager } from '../services/ad_manager';
 import { LanguageService } from '../services/language_service';
 import { ThemeService } from '../services/theme_service';
-import { AppFrame } from '../ui/app_frame';
+import { AppFrame, type FrameTheme } from '../ui/app_frame';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { MessageHost, Messenger, MessengerProvider } from '../ui/messenger';
 import { NavigatorState, NavigatorView } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
 import { AppEntryGate } from './app_entry_gate';
 import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lifecycle';
+import { firstScreenSettled } from './first_paint';
 import { runStartup } from './startup';
 
 export const APP_TITLE = 'Tolva Gaming Hub';
@@ -40,9 +41,10 @@ export function RozaviHubApp() {
     const ads = AdManager.instance;
     const onAdsChanged = () => navigator.backGuardChanged();
     ads.addListener(onAdsChanged);
-    // Start-up runs after the first frame has been drawn; nobody waits for it.
+    // Start-up runs after the first frame has been drawn; nobody waits for it. What the first
+    // screen does not show waits until that screen has answered its first tap or sat idle.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => void runStartup());
+      frame = requestAnimationFrame(() => void runStartup(undefined, firstScreenSettled()));
     });
     const appOpen = setTimeout(onAppOpenTimer, APP_OPEN_DELAY_MS);
     let unlistenStorage = () => {};
@@ -87,9 +89,30 @@ export function RozaviHubApp() {
     };
   }, [navigator, messenger]);
 
-  const t = theme.current;
   return (
-    <AppFrame theme={t} direction={language.direction}>
+    <AppTree
+      theme={theme.current}
+      direction={language.direction}
+      navigator={navigator}
+      messenger={messenger}
+    />
+  );
+}
+
+/** The themed frame, the navigation stack and the floating messages around every screen. */
+export function AppTree({
+  theme,
+  direction,
+  navigator,
+  messenger,
+}: {
+  theme: FrameTheme;
+  direction: 'ltr' | 'rtl';
+  navigator: NavigatorState;
+  messenger: Messenger;
+}): ReactNode {
+  return (
+    <AppFrame theme={theme} direction={direction}>
       <ErrorBoundary>
         <MessengerProvider messenger={messenger}>
           <NavigatorView navigator={navigator} />
