@@ -19,6 +19,8 @@ export const RENDERER_ALIASES: Alias[] = [
 ];
 
 const PICTURE_ENTRY = 'src/app/first_screen_picture.tsx';
+/** The page's first script, its own small entry: it keeps a tap on the picture. */
+const PICTURE_TAPS = 'first-paint-taps';
 const PICTURE_OUT = 'node_modules/.cache/first-screen-picture';
 /** Rules of the picture alone: where it sits, and what it leaves out (see the file). */
 const PICTURE_CSS = 'src/app/first_paint.css';
@@ -104,12 +106,21 @@ function firstScreenPicture(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         if (!picture) return html;
+        const taps = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === PICTURE_TAPS,
+        );
+        if (!taps) throw new Error(`the build has no ${PICTURE_TAPS} entry`);
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error(`index.html has no ${root} for the picture`);
+        // The taps script goes before the app's own, so it runs as soon as it has arrived.
+        const app = html.indexOf('<script type="module"');
+        if (app < 0) throw new Error('index.html has no module script');
+        const tapsTag = `<script type="module" crossorigin src="/${taps.fileName}"></script>\n    `;
+        const page = html.slice(0, app) + tapsTag + html.slice(app);
         return {
-          html: html.replace(
+          html: page.replace(
             root,
             `<div id="first-paint" aria-hidden="true">${picture.html}</div>\n    ${root}`,
           ),
@@ -207,5 +218,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      input: { index: 'index.html', [PICTURE_TAPS]: 'src/app/first_paint_taps.ts' },
+    },
   },
 });
