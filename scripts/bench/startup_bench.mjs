@@ -154,6 +154,7 @@ async function firstTap(browser, url, rate, card) {
       answerMs: answer,
       bytes: (nav?.transferSize ?? 0) + before.reduce((s, e) => s + e.transferSize, 0),
       requests: before.length + 1,
+      files: before.map((e) => [new URL(e.name).pathname, e.transferSize]),
       longestTaskMs: longest,
       audioContextMs: b.audioContextMs,
       groups,

@@ -84,11 +84,27 @@ export function createWebHistory(): HistoryPort {
   };
 }
 
+/** Settles when the page has loaded and then the main thread has had a quiet moment. */
+function pageIdle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+      } else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 function createWebUpdates(logger: Logger): AppUpdates {
   const waiting: ((apply: () => void) => void)[] = [];
   let ready: (() => void) | null = null;
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    void import('virtual:pwa-register')
+    // The worker's helpers are fetched once the page has loaded and gone idle: after the first
+    // screen has answered, never in its way.
+    void pageIdle()
+      .then(() => import('virtual:pwa-register'))
       .then(({ registerSW }) => {
         const update = registerSW({
           onNeedRefresh() {
