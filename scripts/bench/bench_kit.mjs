@@ -76,6 +76,15 @@ export async function throttledSession(context, page, rate) {
   return cdp;
 }
 
+/**
+ * A count of renders that showed nothing new, as the combined table shows it: when no React
+ * commit reached the page's developer-tools hook (the app renders with Preact, which does not
+ * call that hook), the check saw nothing and says so instead of a reassuring zero.
+ */
+export function unchangedRenders(count, commits) {
+  return commits > 0 ? String(count) : 'NOT MEASURED (no React commit hook)';
+}
+
 /** The median of a list of numbers. */
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
