@@ -2,16 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, dismissAppOpenAds, launchBrowser, newPhone, pixelAt } from './harness';
 import { closeInterstitial } from './hub_helpers';
+import { GAME_CATALOGUE } from '../src/content/game_catalogue';
 
-const GAMES = [
-  'Bubble Shooter',
-  'Block Puzzle',
-  'Match-3 Pop',
-  'FPS Shooter',
-  'Knife Hit',
-  '2048 Classic',
-  'Memory Flip',
-];
+const GAMES = GAME_CATALOGUE.map((g) => g.title);
 const APP_BACKGROUND: [number, number, number] = [0x09, 0x0d, 0x16];
 
 let browser: Browser;
