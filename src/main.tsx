@@ -1,3 +1,4 @@
+import './app/renderer';
 import './fonts/roboto.css';
 import './ui/toolkit.css';
 import './app/app.css';
