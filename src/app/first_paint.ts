@@ -76,8 +76,11 @@ export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): P
       win.removeEventListener('click', onClick);
       resolve();
     };
-    // After the frame that shows the answer: its paint comes before the next task.
-    const afterNextPaint = () => win.requestAnimationFrame(() => win.setTimeout(settle, 0));
+    // After the frame that shows the answer: a tap's answer can take a frame of its own (a
+    // dialog opens from an effect after the render), and a frame's paint comes before the
+    // task after it.
+    const afterNextPaint = () =>
+      win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(settle, 0)));
     const onClick = () => afterNextPaint();
     win.addEventListener('click', onClick);
     // A kept tap is answered once the app takes over; until then, look again now and then.

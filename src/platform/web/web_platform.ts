@@ -84,14 +84,15 @@ export function createWebHistory(): HistoryPort {
   };
 }
 
-/** Settles when the page has loaded and then the main thread has had a quiet moment. */
+/** Settles a second after the page has loaded, once the main thread has a quiet moment. */
 function pageIdle(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () => {
+    const whenQuiet = () => {
       if (typeof requestIdleCallback === 'function') {
         requestIdleCallback(() => resolve(), { timeout: timeoutMs });
       } else setTimeout(resolve, 0);
     };
+    const idle = () => setTimeout(whenQuiet, 1000);
     if (document.readyState === 'complete') idle();
     else window.addEventListener('load', idle, { once: true });
   });
@@ -101,8 +102,8 @@ function createWebUpdates(logger: Logger): AppUpdates {
   const waiting: ((apply: () => void) => void)[] = [];
   let ready: (() => void) | null = null;
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    // The worker's helpers are fetched once the page has loaded and gone idle: after the first
-    // screen has answered, never in its way.
+    // The worker's helpers are fetched a moment after the page has loaded, when it is idle:
+    // after the first screen has answered its first tap, never in its way.
     void pageIdle()
       .then(() => import('virtual:pwa-register'))
       .then(({ registerSW }) => {
