@@ -1,6 +1,141 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, type Alias, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The app renders with Preact through its React compatibility layer: the same components and
+ * hooks, a fraction of the code before the first screen answers.
+ */
+export const RENDERER_ALIASES: Alias[] = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+const PICTURE_ENTRY = 'src/app/first_screen_picture.tsx';
+/** The page's first script, its own small entry: it keeps a tap on the picture. */
+const PICTURE_TAPS = 'first-paint-taps';
+const PICTURE_OUT = 'node_modules/.cache/first-screen-picture';
+/** Rules of the picture alone: where it sits, and what it leaves out (see the file). */
+const PICTURE_CSS = 'src/app/first_paint.css';
+
+/** Builds the picture module for Node with the app's own resolution and renders it. */
+async function renderFirstScreen(): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { alias: RENDERER_ALIASES },
+    ssr: { noExternal: true },
+    build: {
+      ssr: PICTURE_ENTRY,
+      outDir: PICTURE_OUT,
+      emptyOutDir: true,
+      target: 'node20',
+      rolldownOptions: { output: { entryFileNames: 'picture.mjs' } },
+    },
+  });
+  const url = pathToFileURL(resolve(PICTURE_OUT, 'picture.mjs')).href;
+  const mod = (await import(`${url}?${Date.now()}`)) as { firstScreenPicture: () => string };
+  return mod.firstScreenPicture();
+}
+
+const unescapeAttribute = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/**
+ * The picture's markup for the page. The policy allows no inline style, so its style
+ * attributes become rules of its own style sheet, as strong as the attributes were; its test
+ * ids go, so that whatever looks for the app finds the app, not its picture.
+ */
+export function pictureMarkup(html: string): { html: string; css: string } {
+  const styles = new Map<string, number>();
+  const lifted = html
+    .replace(/ data-testid="[^"]*"/g, '')
+    .replace(/ style="([^"]*)"/g, (_match, raw: string) => {
+      const style = unescapeAttribute(raw);
+      let n = styles.get(style);
+      if (n === undefined) {
+        n = styles.size;
+        styles.set(style, n);
+      }
+      return ` data-picture-style="${n}"`;
+    });
+  const css = [...styles]
+    .map(([style, n]) => {
+      const declarations = style
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => `${d} !important`);
+      return `#first-paint [data-picture-style="${n}"] { ${declarations.join('; ')} }`;
+    })
+    .join('\n');
+  return { html: lifted, css };
+}
+
+/**
+ * Writes the picture of the first screen into index.html: the hub drawn at build time by its
+ * own components, with its style sheet, so the page paints it before any script has run
+ * (src/app/first_paint.ts takes it over).
+ */
+function firstScreenPicture(): Plugin {
+  let picture: { html: string; css: string; file: string } | null = null;
+  return {
+    name: 'first-screen-picture',
+    apply: 'build',
+    async buildStart() {
+      const lifted = pictureMarkup(await renderFirstScreen());
+      const css = `${readFileSync(PICTURE_CSS, 'utf8')}\n${lifted.css}\n`;
+      const hash = createHash('sha256').update(css).digest('hex').slice(0, 8);
+      picture = { html: lifted.html, css, file: `assets/first-paint-${hash}.css` };
+    },
+    generateBundle() {
+      if (picture) this.emitFile({ type: 'asset', fileName: picture.file, source: picture.css });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!picture) return html;
+        const taps = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === PICTURE_TAPS,
+        );
+        if (!taps) throw new Error(`the build has no ${PICTURE_TAPS} entry`);
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error(`index.html has no ${root} for the picture`);
+        // The taps script goes before the app's own, so it runs as soon as it has arrived.
+        const app = html.indexOf('<script type="module"');
+        if (app < 0) throw new Error('index.html has no module script');
+        const tapsTag = `<script type="module" crossorigin src="/${taps.fileName}"></script>\n    `;
+        const page = html.slice(0, app) + tapsTag + html.slice(app);
+        return {
+          html: page.replace(
+            root,
+            `<div id="first-paint" aria-hidden="true">${picture.html}</div>\n    ${root}`,
+          ),
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `/${picture.file}` },
+              injectTo: 'head',
+            },
+          ],
+        };
+      },
+    },
+  };
+}
 
 /**
  * The Roboto faces the first screen (onboarding or hub) sets its text in: the small core faces
@@ -40,9 +175,11 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: RENDERER_ALIASES },
   plugins: [
     react(),
     preloadFirstScreenFonts(),
+    firstScreenPicture(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -81,5 +218,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      input: { index: 'index.html', [PICTURE_TAPS]: 'src/app/first_paint_taps.ts' },
+    },
   },
 });

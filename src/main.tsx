@@ -1,3 +1,4 @@
+import './app/renderer';
 import './fonts/roboto.css';
 import './ui/toolkit.css';
 import './app/app.css';
@@ -6,6 +7,7 @@ import { AdSettings } from './config/ad_settings';
 import { installCrashGuard } from './app/crash_guard';
 import { OtherTabScreen } from './app/other_tab_screen';
 import { RozaviHubApp } from './app/rozavi_hub_app';
+import { takeOverFirstPaint } from './app/first_paint';
 import { createServiceRoot } from './app/service_root';
 import { SoundService } from './services/sound_service';
 import { logUiError } from './ui/crash';
@@ -35,6 +37,7 @@ function onLockLost(): void {
   // Nor does it play on under the tab that took over.
   if (webPlatform)
     void SoundService.instance.stopMusic().catch(logFailure('[SoundService]', 'Stopping music'));
+  takeOverFirstPaint(false);
   root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
 }
 
@@ -46,6 +49,8 @@ async function useHere(): Promise<void> {
 }
 
 void acquireTabLock(onLockLost).then((state) => {
-  if (state === 'busy') root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
-  else startApp();
+  if (state === 'busy') {
+    takeOverFirstPaint(false);
+    root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
+  } else startApp();
 });

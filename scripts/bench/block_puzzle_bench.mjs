@@ -16,13 +16,16 @@
 //
 //   node scripts/bench/block_puzzle_bench.mjs        (after `npm run build`)
 //   BPZ_MOVES=5 node scripts/bench/block_puzzle_bench.mjs   (fewer moves of each kind)
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
-import { failedWith } from './bench_kit.mjs';
+import {
+  benchDist,
+  failedWith,
+  launchBrowser,
+  phoneContext,
+  seedReturningPlayer,
+} from './bench_kit.mjs';
 
 const MOVES = Number(process.env.BPZ_MOVES ?? 20);
 const FRAME_MS = 1000 / 60;
@@ -304,25 +307,12 @@ async function busyPerSecond(page, cdp) {
 }
 
 export async function run() {
-  // E2E_DIST points the bench at another build, as for the browser tests (default dist/).
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
+  const dist = benchDist();
   const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => {
-      if (localStorage.getItem('bench_seeded')) return;
-      localStorage.setItem('rozavi:onboarding_completed', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('bench_seeded', '1');
-    });
+    const context = await phoneContext(browser);
+    await seedReturningPlayer(context);
     await context.addInitScript(instrument, 20261220);
     const page = await context.newPage();
     const errors = [];

@@ -11,7 +11,13 @@
 // are counted through the developer-tools hook React calls after every commit.
 //
 //   node scripts/bench/bubble_screen_bench.mjs        (after `npm run build`; E2E_DIST picks a build)
-import { failedWith, runWhenMain, withServedBuild } from './bench_kit.mjs';
+import {
+  failedWith,
+  phoneContext,
+  runWhenMain,
+  unchangedRenders,
+  withServedBuild,
+} from './bench_kit.mjs';
 
 const LEVEL = 10;
 const SHOTS = 12;
@@ -137,13 +143,7 @@ async function measure(page, cdp, act) {
 }
 
 async function openLevel(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(
     ({ level }) => {
       if (localStorage.getItem('bench_seeded')) return;
@@ -236,13 +236,13 @@ async function playAt(browser, url, rate) {
         await page.waitForTimeout(900);
       }
     });
-    const stray = await page.evaluate(() => window.__bench.strayCommits);
+    const { strayCommits: stray, commits } = await page.evaluate(() => window.__bench);
     const backingAfter = await backingStore();
     // The last falls and particles end, and the page's own after-work (garbage collection).
     await page.waitForTimeout(3000);
     const idle = await measure(page, cdp, () => page.waitForTimeout(IDLE_MS));
     if (errors.length > 0) throw errors[0];
-    return { rate, shots, backing, backingAfter, shooting, idle, stray };
+    return { rate, shots, backing, backingAfter, shooting, idle, stray, commits };
   } finally {
     await context.close();
   }
@@ -278,7 +278,10 @@ export function run() {
     }
     console.table(table);
     const stray = results.reduce((s, r) => s + r.stray, 0);
-    console.log(`React commits without a HUD change while shooting: ${stray}`);
+    const commits = results.reduce((s, r) => s + r.commits, 0);
+    console.log(
+      `React commits without a HUD change while shooting: ${unchangedRenders(stray, commits)}`,
+    );
     if (stray > 0) throw failedWith(`${stray} React commit(s) without a HUD change`, results);
     return results;
   });

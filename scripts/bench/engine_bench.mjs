@@ -8,9 +8,8 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import { startStaticServer } from '../serve.mjs';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
+import { launchBrowser, phoneContext } from './bench_kit.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -39,13 +38,12 @@ export async function buildEnginePage() {
 export async function withEnginePage(use, { width = 390, height = 844, scale = 3 } = {}) {
   const dir = await buildEnginePage();
   const server = await startStaticServer(dir);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
+    const context = await phoneContext(browser, {
       viewport: { width, height },
       deviceScaleFactor: scale,
-      isMobile: true,
-      hasTouch: true,
+      serviceWorkers: 'allow',
     });
     // Cross-origin isolation gives performance.now() its fine (5 µs) resolution.
     await context.route('**/*', async (route) => {

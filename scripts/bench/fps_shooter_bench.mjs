@@ -14,14 +14,12 @@
 // main thread per second once the game is over.
 //
 //   node scripts/bench/fps_shooter_bench.mjs        (after `npm run build`)
-import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
+import { benchDist, launchBrowser, phoneContext, seedReturningPlayer } from './bench_kit.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -128,13 +126,7 @@ async function buildFieldPage() {
 
 // FPS_BENCH_SCALE sets the device scale (default 3, as the browser tests' phone).
 const SCALE = Number(process.env.FPS_BENCH_SCALE ?? 3);
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: SCALE,
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-};
+const phone = { deviceScaleFactor: SCALE };
 
 async function taskSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -195,7 +187,7 @@ async function fieldFigures(browser) {
   const rows = {};
   try {
     for (const rate of RATES) {
-      const context = await browser.newContext(phone);
+      const context = await phoneContext(browser, phone);
       const page = await context.newPage();
       await page.goto(new URL('index.html', server.url).href);
       await page.waitForFunction(() => window.fieldBench !== undefined);
@@ -229,12 +221,8 @@ async function screenFigures(browser, dist) {
   const rows = {};
   try {
     for (const rate of RATES) {
-      const context = await browser.newContext(phone);
-      await context.addInitScript(() => {
-        if (localStorage.getItem('bench_seeded')) return;
-        localStorage.setItem('rozavi:onboarding_completed', JSON.stringify({ t: 'b', v: true }));
-        localStorage.setItem('bench_seeded', '1');
-      });
+      const context = await phoneContext(browser, phone);
+      await seedReturningPlayer(context);
       await context.addInitScript(instrument);
       const page = await context.newPage();
       const errors = [];
@@ -313,10 +301,8 @@ async function screenFigures(browser, dist) {
 }
 
 export async function run() {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
+  const dist = benchDist();
+  const browser = await launchBrowser();
   try {
     const field = await fieldFigures(browser);
     const screen = await screenFigures(browser, dist);

@@ -11,13 +11,16 @@
 // time per second from Performance.getMetrics.
 //
 //   node scripts/bench/game_2048_bench.mjs        (after `npm run build`)
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
-import { failedWith } from './bench_kit.mjs';
+import {
+  benchDist,
+  failedWith,
+  launchBrowser,
+  phoneContext,
+  seedReturningPlayer,
+} from './bench_kit.mjs';
 
 const MOVES = 20;
 export const FRAME_MS = 1000 / 60;
@@ -141,23 +144,11 @@ function instrument({ cellClasses, inputs }) {
 
 /** A phone page on the production build, instrumented, with the hub open and its ad closed. */
 export async function openPhone(cellClasses, inputs) {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
+  const dist = benchDist();
   const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => {
-    if (localStorage.getItem('bench_seeded')) return;
-    localStorage.setItem('rozavi:onboarding_completed', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('bench_seeded', '1');
-  });
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await seedReturningPlayer(context);
   await context.addInitScript(instrument, { cellClasses, inputs });
   const page = await context.newPage();
   const errors = [];
@@ -261,7 +252,11 @@ export const setCounting = (page, on) =>
   }, on);
 
 export const readRenders = (page) =>
-  page.evaluate(() => ({ ...window.__bench.renders, strays: window.__bench.strays }));
+  page.evaluate(() => ({
+    ...window.__bench.renders,
+    strays: window.__bench.strays,
+    commits: window.__bench.commits,
+  }));
 
 /** Main-thread busy milliseconds per second while nothing is touched. */
 export async function idleBusy(cdp, seconds = 5) {

@@ -7,12 +7,10 @@
 // screen is measured the same way: nothing moves, so nearly nothing should run.
 //
 //   node scripts/bench/knife_hit_bench.mjs        (after `npm run build`)
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
+import { benchDist, launchBrowser, phoneContext, seedReturningPlayer } from './bench_kit.mjs';
 
 const MEASURE_MS = 5000;
 const THROTTLES = [1, 4];
@@ -145,24 +143,12 @@ async function fillLog(page) {
 }
 
 export async function run() {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
+  const dist = benchDist();
   const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => {
-      if (localStorage.getItem('bench_seeded')) return;
-      localStorage.setItem('rozavi:onboarding_completed', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('bench_seeded', '1');
-    });
+    const context = await phoneContext(browser);
+    await seedReturningPlayer(context);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const errors = [];

@@ -13,13 +13,16 @@
 // cell that rendered without a change in its DOM is a wasted render, and fails the bench.
 //
 //   node scripts/bench/match3_bench.mjs        (after `npm run build`)
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { browserArgs, findBrowser } from '../find_browser.mjs';
 import { startStaticServer } from '../serve.mjs';
-import { failedWith } from './bench_kit.mjs';
+import {
+  benchDist,
+  failedWith,
+  launchBrowser,
+  phoneContext,
+  seedReturningPlayer,
+} from './bench_kit.mjs';
 
 const MOVES = 20;
 const IDLE_MS = 5000;
@@ -321,6 +324,7 @@ async function measure(page, cdp, rate) {
     cellRenders: result.cellRenders,
     cellRendersPerMove: cellRenders,
     wasted: result.wastedCellRenders,
+    commits: result.commits,
     changedCells: result.changedCells,
     idleBusyMsPerSecond: busy / idleSeconds,
     idleCommits,
@@ -328,24 +332,12 @@ async function measure(page, cdp, rate) {
 }
 
 export async function run() {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${dist}/index.html`))
-    throw new Error(`${dist}/ is missing: run \`npm run build\` first.`);
+  const dist = benchDist();
   const server = await startStaticServer(dist);
-  const browser = await chromium.launch({ executablePath: findBrowser(), args: browserArgs() });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => {
-      if (localStorage.getItem('bench_seeded')) return;
-      localStorage.setItem('rozavi:onboarding_completed', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('bench_seeded', '1');
-    });
+    const context = await phoneContext(browser);
+    await seedReturningPlayer(context);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const errors = [];
@@ -399,6 +391,7 @@ export async function run() {
       eventWorstMs: Math.max(0, ...r.events.map((e) => e.duration)),
       idleBusyMsPerSecond: r.idleBusyMsPerSecond,
       wastedCellRenders: r.wasted,
+      commits: r.commits,
     }));
     if (wasted > 0) throw failedWith(`${wasted} render(s) of cells that did not change`, figures);
     return figures;

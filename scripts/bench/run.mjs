@@ -6,6 +6,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { unchangedRenders } from './bench_kit.mjs';
+import { GOALS } from './startup_bench.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** What `npm run soak` writes: the heap of each game after its first and last cycle. */
@@ -62,15 +64,19 @@ function serverRows(figures) {
     );
 }
 
+/** The first screen at 1x and 4x: first paint, the first tap's answer, the bytes before it. */
 function startupRows(r) {
-  const total = r.totalBytes / 1024;
-  const code = r.codeGzBytes / 1024;
-  return [
-    row('First screen', '1x', {
-      'frame p99 / to paint worst ms': `cold start ${f(r.coldStartMs, 0)} ms`,
-      goal: `${f(total)} KB transferred (<= 160: ${verdict(total <= 160)}), ${f(code)} KB JS+CSS gzipped (<= 110: ${verdict(code <= 110)})`,
-    }),
-  ];
+  return Object.entries(r.taps).map(([rate, t]) => {
+    const goal = GOALS[rate];
+    const kb = t.bytes / 1024;
+    return row('First screen', `${rate}x`, {
+      'frame p99 / to paint worst ms': `first paint ${f(t.fcpMs, 0)}, tap answered ${f(t.answerMs, 0)}`,
+      goal:
+        `paint <= ${goal.fcpMs} ms ${verdict(t.fcpMs <= goal.fcpMs)}, ` +
+        `answer <= ${goal.answerMs} ms ${verdict(t.answerMs <= goal.answerMs)}, ` +
+        `${f(kb)} KB before it (<= ${GOALS.firstScreenKB}: ${verdict(kb <= GOALS.firstScreenKB)})`,
+    });
+  });
 }
 
 function bubbleRows(results) {
@@ -90,7 +96,7 @@ function bubbleRows(results) {
 }
 
 function blockPuzzleRows(r) {
-  const unchanged = r.stray.cell + r.stray.slot;
+  const unchanged = unchangedRenders(r.stray.cell + r.stray.slot, r.commits);
   return [1, 4].map((rate) => {
     const at = r[`${rate}x`];
     const worst = Math.max(at.tap.worst, at.drop.worst);
@@ -113,8 +119,8 @@ function match3Rows(rounds) {
       'idle or over busy ms/s': f(r.idleBusyMsPerSecond),
       goal:
         r.rate === 4
-          ? `<= 16.7 ms ${verdict(worst <= FRAME_MS)}, unchanged renders ${r.wastedCellRenders}`
-          : `unchanged renders ${r.wastedCellRenders}`,
+          ? `<= 16.7 ms ${verdict(worst <= FRAME_MS)}, unchanged renders ${unchangedRenders(r.wastedCellRenders, r.commits)}`
+          : `unchanged renders ${unchangedRenders(r.wastedCellRenders, r.commits)}`,
     });
   });
 }
@@ -124,13 +130,14 @@ function tapGameRows(game, input, r) {
   return [1, 4].map((rate) => {
     const s = r.rows[`${input} at ${rate}x CPU`];
     const within = s['work within 16.7 ms'] === 'yes';
+    const unchanged = unchangedRenders(r.renders.unchanged, r.renders.commits);
     return row(game, `${rate}x`, {
       'frame p99 / to paint worst ms': `${input} ${f(s['to paint worst ms'], 2)} (work ${f(s['work worst ms'], 2)})`,
       'idle or over busy ms/s': rate === 1 ? f(r.busy) : '-',
       goal:
         rate === 4
-          ? `work <= 16.7 ms ${verdict(within)}, unchanged renders ${r.renders.unchanged}`
-          : `unchanged renders ${r.renders.unchanged}`,
+          ? `work <= 16.7 ms ${verdict(within)}, unchanged renders ${unchanged}`
+          : `unchanged renders ${unchanged}`,
     });
   });
 }

@@ -1,32 +1,43 @@
 // What the first screen costs a player, on the production build in headless Chromium on a
-// phone-sized page: every request of a returning player's start until the hub has settled,
-// before any tap (as transferred, so a server that compresses shows it), the gzipped
-// JavaScript and CSS among them, and the cold start to the onboarding title.
+// phone-sized page, cold (no cache, no service worker), at 1x and 4x CPU throttle:
+//
+// - first contentful paint, and the first tap on the hub's first card: the tap is sent the
+//   moment the card can be tapped, and counts as answered when the frame that shows its answer
+//   (the ad's overlay or the game's screen) has been painted, from navigation start;
+// - the bytes transferred before that answer, and the longest main-thread task before it;
+// - what the start-up groups cost once the first screen is shown, and the audio context the
+//   first tap creates;
+// - every request of a returning player's first seconds before any tap, and the cold start of
+//   a first-time player to the onboarding's title.
 //
 //   node scripts/bench/startup_bench.mjs        (after `npm run build`; E2E_DIST picks a build)
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { runWhenMain, withServedBuild } from './bench_kit.mjs';
+import {
+  median,
+  phoneContext,
+  runWhenMain,
+  seedReturningPlayer,
+  throttledSession,
+  withServedBuild,
+} from './bench_kit.mjs';
 
-const TOTAL_BUDGET_KB = 160;
-const CODE_BUDGET_KB = 110;
-const RUNS = 5;
-/** How long after the hub shows requests still count. */
+/** Goals at 1x and 4x: first contentful paint and the first tap's answer (ms), KB before it. */
+export const GOALS = {
+  1: { fcpMs: 160, answerMs: 200 },
+  4: { fcpMs: 300, answerMs: 500 },
+  firstScreenKB: 110,
+};
+const RUNS = 3;
+const RATES = [1, 4];
+/** How long after the hub shows requests still count in the settled total. */
 const SETTLE_MS = 3000;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-};
+/** How long after the answer the start-up groups are given to finish before they are read. */
+const GROUPS_MS = 3500;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
 
 function kindOf(path, mime) {
   if (/\.(js|mjs)$/.test(path)) return 'script';
@@ -38,12 +49,125 @@ function kindOf(path, mime) {
   return 'other';
 }
 
+/** In the page, before any of its own script: when the first tap came and was answered. */
+function instrumentFirstTap() {
+  const bench = { tapAt: null, answeredAt: null, audioContextMs: 0, longTasks: [] };
+  window.__bench = bench;
+  // The answer: the ad's waiting overlay or the ad (a dialog), or the game's screen pushed.
+  const answered = () =>
+    document.querySelector('dialog[open]') !== null ||
+    document.querySelectorAll('#root [data-route]').length > 1;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (bench.tapAt !== null) return;
+      // When the finger came down (the input's own time), not when the page could see it.
+      bench.tapAt = event.timeStamp;
+      // Checked each frame; once the answer is in the page, the task after that frame's paint
+      // stamps it.
+      const check = () => {
+        if (bench.answeredAt !== null) return;
+        if (answered()) setTimeout(() => (bench.answeredAt ??= performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    { capture: true },
+  );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const Native = window.AudioContext;
+  if (Native) {
+    window.AudioContext = class extends Native {
+      constructor(...args) {
+        const t = performance.now();
+        super(...args);
+        bench.audioContextMs += performance.now() - t;
+      }
+    };
+  }
+}
+
+/** Where the first game card sits on the phone: its centre, in CSS pixels. */
+async function firstCardCentre(browser, url) {
+  const context = await phoneContext(browser);
+  await seedReturningPlayer(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  const box = await page.getByTestId('game-card').first().boundingBox();
+  await context.close();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * One cold start of a returning player at `rate`x CPU. The finger comes down on the first game
+ * card the moment the page reports its first contentful paint, as the browser's own input: it
+ * waits for the page's main thread as a player's tap would.
+ */
+async function firstTap(browser, url, rate, card) {
+  const context = await phoneContext(browser);
+  await seedReturningPlayer(context);
+  await context.addInitScript(instrumentFirstTap);
+  const page = await context.newPage();
+  const cdp = await throttledSession(context, page, rate);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  const touch = (type, points) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const tapped = new Promise((resolve) => {
+    const tap = async () => {
+      cdp.off('Page.lifecycleEvent', onEvent);
+      clearTimeout(late);
+      await touch('touchStart', [card]);
+      await touch('touchEnd', []);
+      resolve();
+    };
+    const onEvent = ({ name }) => name === 'firstContentfulPaint' && void tap();
+    cdp.on('Page.lifecycleEvent', onEvent);
+    const late = setTimeout(() => void tap(), 20_000);
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await tapped;
+  await page.waitForFunction(() => window.__bench.answeredAt !== null, null, { timeout: 30_000 });
+  await page.waitForTimeout(GROUPS_MS);
+  const figures = await page.evaluate(() => {
+    const b = window.__bench;
+    const answer = b.answeredAt;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const before = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < answer && e.name.startsWith(location.origin));
+    const longest = Math.max(0, ...b.longTasks.filter(([t]) => t < answer).map(([, d]) => d));
+    const groups = Object.fromEntries(
+      performance
+        .getEntriesByType('measure')
+        .filter((m) => m.name.startsWith('startup '))
+        .map((m) => [m.name.slice('startup '.length), { at: m.startTime, ms: m.duration }]),
+    );
+    return {
+      fcpMs: fcp,
+      tapMs: b.tapAt,
+      answerMs: answer,
+      bytes: (nav?.transferSize ?? 0) + before.reduce((s, e) => s + e.transferSize, 0),
+      requests: before.length + 1,
+      files: before.map((e) => [new URL(e.name).pathname, e.transferSize]),
+      longestTaskMs: longest,
+      audioContextMs: b.audioContextMs,
+      groups,
+    };
+  });
+  await context.close();
+  return figures;
+}
+
 /** Every request of a returning player's start, until the hub is shown and the network is quiet. */
 async function firstScreenRequests(browser, url, dist) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => {
-    localStorage.setItem('rozavi:onboarding_completed', JSON.stringify({ t: 'b', v: true }));
-  });
+  const context = await phoneContext(browser);
+  await seedReturningPlayer(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -75,7 +199,7 @@ async function firstScreenRequests(browser, url, dist) {
     await page.waitForTimeout(100);
   }
   await context.close();
-  const rows = [...requests.values()]
+  return [...requests.values()]
     .filter((r) => r.url.startsWith(url))
     .map((r) => {
       const path = new URL(r.url).pathname;
@@ -87,17 +211,17 @@ async function firstScreenRequests(browser, url, dist) {
       }
       return { path, kind, bytes: r.bytes, gz };
     });
-  return rows;
 }
 
+/** A first-time player's cold starts: navigation start to the painted onboarding title. */
 async function coldStarts(browser, url) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext(PHONE);
+    const ctx = await phoneContext(browser);
     await ctx.addInitScript(() => {
       const mark = () => {
-        const title = [...document.querySelectorAll('h1')].find((h) =>
-          h.textContent?.includes('Welcome to Tolva Rozavi Hub'),
+        const title = [...document.querySelectorAll('h1')].find(
+          (h) => h.textContent?.includes('Welcome to Tolva Rozavi Hub') && h.checkVisibility(),
         );
         if (!title) return false;
         requestAnimationFrame(() =>
@@ -108,7 +232,7 @@ async function coldStarts(browser, url) {
         return true;
       };
       const observer = new MutationObserver(() => mark() && observer.disconnect());
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
     const p = await ctx.newPage();
     await p.goto(url);
@@ -119,10 +243,81 @@ async function coldStarts(browser, url) {
   return times;
 }
 
+/** The medians of the runs at one rate, and each group's median cost. */
+function summariseTaps(runs) {
+  const pick = (k) => median(runs.map((r) => r[k]));
+  const tags = [...new Set(runs.flatMap((r) => Object.keys(r.groups)))];
+  const groups = Object.fromEntries(
+    tags.map((tag) => [
+      tag,
+      {
+        'starts at ms': median(runs.map((r) => r.groups[tag]?.at ?? NaN)),
+        ms: median(runs.map((r) => r.groups[tag]?.ms ?? NaN)),
+      },
+    ]),
+  );
+  return {
+    fcpMs: pick('fcpMs'),
+    tapMs: pick('tapMs'),
+    answerMs: pick('answerMs'),
+    bytes: pick('bytes'),
+    requests: pick('requests'),
+    longestTaskMs: pick('longestTaskMs'),
+    audioContextMs: pick('audioContextMs'),
+    runs: runs.map((r) => `${ms(r.fcpMs)}/${ms(r.answerMs)}`).join(', '),
+    groups,
+  };
+}
+
 export function run() {
   return withServedBuild(async ({ browser, url, dist }) => {
+    const taps = {};
+    const card = await firstCardCentre(browser, url);
+    for (const rate of RATES) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await firstTap(browser, url, rate, card));
+      taps[rate] = summariseTaps(runs);
+    }
     const rows = await firstScreenRequests(browser, url, dist);
     const times = await coldStarts(browser, url);
+
+    console.log(
+      `First tap on the first game card (a returning player, cold, medians of ${RUNS} runs; ms from navigation start)`,
+    );
+    console.table(
+      Object.fromEntries(
+        RATES.map((rate) => {
+          const t = taps[rate];
+          const g = GOALS[rate];
+          return [
+            `${rate}x CPU`,
+            {
+              'first contentful paint': `${ms(t.fcpMs)} (goal ${g.fcpMs}: ${t.fcpMs <= g.fcpMs ? 'met' : 'MISSED'})`,
+              'tap sent': ms(t.tapMs),
+              'tap answered': `${ms(t.answerMs)} (goal ${g.answerMs}: ${t.answerMs <= g.answerMs ? 'met' : 'MISSED'})`,
+              'KB before the answer': `${kb(t.bytes)} in ${t.requests} (goal ${GOALS.firstScreenKB}: ${t.bytes / 1024 <= GOALS.firstScreenKB ? 'met' : 'MISSED'})`,
+              'longest task before it': ms(t.longestTaskMs),
+              'AudioContext ms': t.audioContextMs.toFixed(1),
+              'runs (paint/answer)': t.runs,
+            },
+          ];
+        }),
+      ),
+    );
+    for (const rate of RATES) {
+      const groups = taps[rate].groups;
+      if (Object.keys(groups).length === 0) continue;
+      console.log(`Start-up groups at ${rate}x CPU (medians; when each starts, what it costs)`);
+      console.table(
+        Object.fromEntries(
+          Object.entries(groups).map(([tag, g]) => [
+            tag,
+            { 'starts at ms': ms(g['starts at ms']), ms: g.ms.toFixed(1) },
+          ]),
+        ),
+      );
+    }
+
     const total = rows.reduce((s, r) => s + r.bytes, 0);
     const code = rows.filter((r) => r.gz > 0);
     const codeGz = code.reduce((s, r) => s + r.gz, 0);
@@ -134,22 +329,23 @@ export function run() {
     }
     for (const k of Object.values(byKind)) k['KB transferred'] = k['KB transferred'].toFixed(1);
     console.log(
-      `First screen (a returning player: the hub and every request of its first ${SETTLE_MS / 1000} s, before any tap)`,
+      `First seconds (a returning player: the hub and every request of its first ${SETTLE_MS / 1000} s, before any tap)`,
     );
     console.table(byKind);
     for (const r of rows.filter((x) => x.kind === 'audio' || x.bytes > 50 * 1024)) {
       console.log(`  ${r.path}: ${kb(r.bytes)} KB`);
     }
+    console.log(`  transferred in all:    ${kb(total)} KB in ${rows.length} requests`);
+    console.log(`  JS + CSS gzipped:      ${kb(codeGz)} KB in ${code.length} files`);
     console.log(
-      `  transferred in all:    ${kb(total)} KB in ${rows.length} requests (goal ${TOTAL_BUDGET_KB} KB: ${total / 1024 <= TOTAL_BUDGET_KB ? 'within' : 'OVER'})`,
+      `  first-time player, cold start to the onboarding title: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
     );
-    console.log(
-      `  JS + CSS gzipped:      ${kb(codeGz)} KB in ${code.length} files (goal ${CODE_BUDGET_KB} KB: ${codeGz / 1024 <= CODE_BUDGET_KB ? 'within' : 'OVER'})`,
-    );
-    console.log(
-      `  cold start to title:   median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
-    );
-    return { totalBytes: total, codeGzBytes: codeGz, coldStartMs: median(times) };
+    return {
+      taps,
+      settledBytes: total,
+      codeGzBytes: codeGz,
+      coldStartMs: median(times),
+    };
   });
 }
 

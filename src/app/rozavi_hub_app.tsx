@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { logFailure, platform } from '../platform/platform';
 import { AchievementsService } from '../services/achievements_service';
 import { AdManager } from '../services/ad_manager';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { LanguageService } from '../services/language_service';
 import { ThemeService } from '../services/theme_service';
-import { AppFrame } from '../ui/app_frame';
+import { AppFrame, type FrameTheme } from '../ui/app_frame';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { MessageHost, Messenger, MessengerProvider } from '../ui/messenger';
 import { NavigatorState, NavigatorView } from '../ui/navigator';
@@ -15,6 +15,7 @@ import { RestoreOfferDialog } from '../widgets/restore_offer_dialog';
 import { AppEntryGate } from './app_entry_gate';
 import { APP_ROUTES } from './routes';
 import { handleLifecycleChange, onAppOpenTimer, onRootDisposed } from './app_lifecycle';
+import { firstScreenSettled } from './first_paint';
 import { runStartup } from './startup';
 
 export const APP_TITLE = 'Tolva Gaming Hub';
@@ -44,9 +45,10 @@ export function RozaviHubApp() {
     const ads = AdManager.instance;
     const onAdsChanged = () => navigator.backGuardChanged();
     ads.addListener(onAdsChanged);
-    // Start-up runs after the first frame has been drawn; nobody waits for it.
+    // Start-up runs after the first frame has been drawn; nobody waits for it. What the first
+    // screen does not show waits until that screen has answered its first tap or sat idle.
     let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => void runStartup());
+      frame = requestAnimationFrame(() => void runStartup(undefined, firstScreenSettled()));
     });
     const appOpen = setTimeout(onAppOpenTimer, APP_OPEN_DELAY_MS);
     let unlistenStorage = () => {};
@@ -112,9 +114,30 @@ export function RozaviHubApp() {
     };
   }, [navigator, messenger]);
 
-  const t = theme.current;
   return (
-    <AppFrame theme={t} direction={language.direction}>
+    <AppTree
+      theme={theme.current}
+      direction={language.direction}
+      navigator={navigator}
+      messenger={messenger}
+    />
+  );
+}
+
+/** The themed frame, the navigation stack and the floating messages around every screen. */
+export function AppTree({
+  theme,
+  direction,
+  navigator,
+  messenger,
+}: {
+  theme: FrameTheme;
+  direction: 'ltr' | 'rtl';
+  navigator: NavigatorState;
+  messenger: Messenger;
+}): ReactNode {
+  return (
+    <AppFrame theme={theme} direction={direction}>
       <ErrorBoundary>
         <MessengerProvider messenger={messenger}>
           <RoutesProvider routes={APP_ROUTES}>

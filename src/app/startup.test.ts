@@ -198,3 +198,24 @@ describe('stars of a restored best score', () => {
     expect(await bubbleStarsForScore(level, score)).toBe(stars);
   });
 });
+
+describe('start-up before the first screen has settled', () => {
+  it('runs the first screen groups at once and the rest, in order, only once it settles', async () => {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const done = runStartup(startupGroups(), settled);
+    await new Promise((r) => setTimeout(r, 0));
+    const early = ['Orientation.lockPortraitUp', 'StorageService.init', 'ThemeService.init'];
+    expect(calls.filter((c) => ORDER.includes(c)).slice(0, 3)).toEqual(early);
+    for (const late of ['NotificationService.init', 'WalletService.init', 'AdManager.initialize'])
+      expect(calls).not.toContain(late);
+    settle();
+    await done;
+    expect(calls.filter((c) => ORDER.includes(c))).toEqual(ORDER);
+  });
+
+  it('still runs the later groups when waiting for the first screen fails', async () => {
+    await runStartup(startupGroups(), Promise.reject(new Error('no first screen')));
+    expect(calls).toContain('AdManager.initialize');
+  });
+});

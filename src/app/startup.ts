@@ -14,6 +14,12 @@ export interface StartupGroup {
   readonly tag: string;
   /** The group's calls, awaited one after the other. */
   readonly run: () => Promise<void>;
+  /**
+   * What the first screen shows depends on it (storage, theme, language): it runs at once.
+   * Every group from the first one without this mark waits until the first screen has
+   * answered its first tap or sat idle, so that nothing it does not show delays that answer.
+   */
+  readonly forFirstScreen?: boolean;
 }
 
 /** The background start-up, in order. Each group is guarded on its own. */
@@ -22,13 +28,16 @@ export function startupGroups(): StartupGroup[] {
     {
       tag: '[Orientation]',
       run: async () => platform().orientation.lockPortraitUp(),
+      forFirstScreen: true,
     },
     {
       tag: '[StorageInit]',
       run: () => StorageService.instance.init(),
+      forFirstScreen: true,
     },
     {
       tag: '[UiServicesInit]',
+      forFirstScreen: true,
       run: async () => {
         await ThemeService.instance.init();
         await LanguageService.instance.init();
@@ -69,14 +78,37 @@ export function startupGroups(): StartupGroup[] {
   ];
 }
 
-/** Runs every group; a failing group logs "{tag} Error: {error}" and the next one runs. */
-export async function runStartup(groups: readonly StartupGroup[] = startupGroups()): Promise<void> {
+/**
+ * Runs every group in order; a failing group logs "{tag} Error: {error}" and the next one runs.
+ * From the first group not marked `forFirstScreen` on, the rest wait for `firstScreenSettled`
+ * (later, never in another order). Each group's time is left as a performance measure named
+ * "startup {tag}".
+ */
+export async function runStartup(
+  groups: readonly StartupGroup[] = startupGroups(),
+  firstScreenSettled: Promise<void> = Promise.resolve(),
+): Promise<void> {
+  let waited = false;
   for (const group of groups) {
+    if (!waited && !group.forFirstScreen) {
+      waited = true;
+      await firstScreenSettled.catch(() => undefined);
+    }
+    const start = performance.now();
     try {
       await group.run();
     } catch (error) {
       log(group.tag, `Error: ${errorText(error)}`);
     }
+    measure(`startup ${group.tag}`, start);
+  }
+}
+
+function measure(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A runtime without user timing: nothing to leave.
   }
 }
 

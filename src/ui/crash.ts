@@ -12,10 +12,12 @@ export function logUiError(error: unknown): void {
  * render, so the nearest boundary replaces the failed piece with the error screen.
  */
 export function useCrashReporter(): (error: unknown) => void {
-  const [, setState] = useState(0);
-  return useCallback((error: unknown) => {
-    setState(() => {
-      throw error instanceof Error ? error : new Error(String(error));
-    });
+  // Kept in state and thrown by the render it causes: a state updater that throws would reach
+  // the boundary in React but the caller in Preact, whose setters run updaters at once.
+  const [failure, setFailure] = useState<{ error: Error } | null>(null);
+  const report = useCallback((error: unknown) => {
+    setFailure({ error: error instanceof Error ? error : new Error(String(error)) });
   }, []);
+  if (failure) throw failure.error;
+  return report;
 }

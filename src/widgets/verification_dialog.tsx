@@ -152,7 +152,12 @@ export function VerificationDialog({ onVerified }: { onVerified: () => void }) {
             maxLength={6}
             placeholder="000000"
             value={pin}
-            onChange={(e) => setPin(pinFieldText(e.target.value))}
+            onChange={(e) => {
+              // The field shows the digits kept even when they are what it held already.
+              const digits = pinFieldText(e.target.value);
+              e.target.value = digits;
+              setPin(digits);
+            }}
           />
           <button type="button" className="wd-link" onClick={preview}>
             View Game Email Template (Test)

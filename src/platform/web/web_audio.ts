@@ -54,7 +54,7 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     return ctx;
   };
 
-  const onGesture = () => {
+  const unlock = () => {
     try {
       const c = context();
       if (c.state !== 'running' && c.state !== 'closed') {
@@ -65,6 +65,24 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     } catch {
       // No Web Audio: the app stays silent.
     }
+  };
+  // Making the context is slow on a phone (over 100 ms at 4x CPU): the first gesture makes it
+  // once the frame that answers that gesture has been painted, which the page's activation
+  // still allows; later gestures resume it at once.
+  let making = false;
+  const onGesture = () => {
+    if (ctx) {
+      unlock();
+      return;
+    }
+    if (making) return;
+    making = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        making = false;
+        unlock();
+      }, 0),
+    );
   };
   for (const type of GESTURES) {
     window.addEventListener(type, onGesture, { capture: true, passive: true });

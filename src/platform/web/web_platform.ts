@@ -84,11 +84,28 @@ export function createWebHistory(): HistoryPort {
   };
 }
 
+/** Settles a second after the page has loaded, once the main thread has a quiet moment. */
+function pageIdle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    const whenQuiet = () => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+      } else setTimeout(resolve, 0);
+    };
+    const idle = () => setTimeout(whenQuiet, 1000);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 function createWebUpdates(logger: Logger): AppUpdates {
   const waiting: ((apply: () => void) => void)[] = [];
   let ready: (() => void) | null = null;
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    void import('virtual:pwa-register')
+    // The worker's helpers are fetched a moment after the page has loaded, when it is idle:
+    // after the first screen has answered its first tap, never in its way.
+    void pageIdle()
+      .then(() => import('virtual:pwa-register'))
       .then(({ registerSW }) => {
         const update = registerSW({
           onNeedRefresh() {

@@ -1,0 +1,4 @@
+// The page's first script, a few hundred bytes that run before the app's code has arrived.
+import { keepPictureTaps } from './first_paint';
+
+keepPictureTaps();
