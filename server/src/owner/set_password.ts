@@ -16,8 +16,8 @@ import {
   storePasswordHash,
 } from './password';
 
-/** Reads one line; on a terminal the typed characters are not shown. */
-function ask(question: string, hidden: boolean): Promise<string> {
+/** Asks on the terminal; the typed characters are not shown. */
+function askHidden(question: string): Promise<string> {
   let muted = false;
   const output = new Writable({
     write(chunk, _encoding, done) {
@@ -25,16 +25,29 @@ function ask(question: string, hidden: boolean): Promise<string> {
       done();
     },
   });
-  const rl = createInterface({ input: process.stdin, output, terminal: hidden });
+  const rl = createInterface({ input: process.stdin, output, terminal: true });
   return new Promise((resolve, reject) => {
+    let answered = false;
     rl.question(question, (answer) => {
+      answered = true;
       rl.close();
-      if (hidden) process.stdout.write('\n');
+      process.stdout.write('\n');
       resolve(answer);
     });
-    muted = hidden;
-    rl.once('close', () => reject(new Error('No password given.')));
+    muted = true;
+    rl.once('close', () => {
+      if (!answered) reject(new Error('No password given.'));
+    });
   });
+}
+
+/** The first line of standard input (a password piped in by a script). */
+async function firstLine(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const line = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
+  if (line === '') throw new Error('No password given.');
+  return line;
 }
 
 /** The problem with a new password, or null. */
@@ -50,10 +63,10 @@ function passwordProblem(password: string): string | null {
 async function main(): Promise<void> {
   const settings = readSettings();
   const terminal = process.stdin.isTTY === true;
-  const password = await ask('New owner console password: ', terminal);
+  const password = terminal ? await askHidden('New owner console password: ') : await firstLine();
   const problem = passwordProblem(password);
   if (problem) throw new Error(problem);
-  if (terminal && (await ask('The same password again: ', true)) !== password) {
+  if (terminal && (await askHidden('The same password again: ')) !== password) {
     throw new Error('The two passwords differ.');
   }
   const embeddedDir = join(settings.dataDir, 'db');
