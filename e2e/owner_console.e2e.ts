@@ -18,6 +18,7 @@ import { closeAppOpenAd, int, launchBrowser, newPhone, PREF_PREFIX } from './har
 const DIST = resolve(process.env.E2E_SERVER_DIST ?? 'dist-server');
 const SHOTS = process.env.OWNER_SHOTS_DIR ?? 'screenshots/owner';
 const PASSWORD = 'a long owner passphrase 42';
+const HOSTILE_TITLE = '<img src=x onerror="window.pwned=1">';
 
 let browser: Browser;
 let server: FastifyInstance;
@@ -138,7 +139,13 @@ async function verifyByMail(page: Page, screen: Locator, email: string): Promise
   return pin!;
 }
 
-async function cashOutGlobal(page: Page, screen: Locator, method: string, account: string) {
+async function cashOutGlobal(
+  page: Page,
+  screen: Locator,
+  method: string,
+  account: string,
+  title?: string,
+) {
   await screen.getByRole('button', { name: '🌐 Global (100k Coins)' }).tap();
   await expect.poll(() => screen.getAttribute('data-region')).toBe('global');
   await screen.getByTestId('cashout-button').tap();
@@ -146,6 +153,7 @@ async function cashOutGlobal(page: Page, screen: Locator, method: string, accoun
   await dialog.waitFor();
   await dialog.getByLabel('Select Payout Channel').selectOption(method);
   await dialog.getByLabel('Binance Pay ID / USDT Wallet Address').fill(account);
+  if (title !== undefined) await dialog.getByLabel('Recipient Name / Tag').fill(title);
   await dialog.getByRole('button', { name: 'Submit Request' }).tap();
   await dialog.waitFor({ state: 'detached' });
   await expectMessage(
@@ -223,7 +231,7 @@ describe('owner console', () => {
 
     // A request made offline waits on the phone and reaches the console once it is online.
     await phone.context.setOffline(true);
-    await cashOutGlobal(phone.page, screen, 'USDT (BEP-20)', 'TXYZoffline77');
+    await cashOutGlobal(phone.page, screen, 'USDT (BEP-20)', 'TXYZoffline77', HOSTILE_TITLE);
     await owner.page.getByRole('button', { name: 'Refresh' }).click();
     await owner.page.waitForTimeout(500);
     await expect(ownerCard(owner.page, 'TXYZoffline77').count()).resolves.toBe(0);
@@ -239,6 +247,12 @@ describe('owner console', () => {
       .toBe(1);
     await owner.page.getByLabel('Search').fill('offline77');
     await expect.poll(() => owner.page.locator('#list .item').count()).toBe(1);
+    // What the player typed is shown as typed, and runs nothing.
+    await expect(ownerCard(owner.page, 'TXYZoffline77').textContent()).resolves.toContain(
+      `${HOSTILE_TITLE} • TXYZoffline77`,
+    );
+    await expect(owner.page.locator('#list img').count()).resolves.toBe(0);
+    await expect(owner.page.evaluate(() => 'pwned' in window)).resolves.toBe(false);
 
     // Neither a change without the session's token nor a player's device token gets through.
     const refused = await owner.page.evaluate(async () => {
