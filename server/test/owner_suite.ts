@@ -277,6 +277,8 @@ export function ownerSuite(backend: string, open: () => Promise<Database>): void
         expect((await ids('method=USDT%20(TRC-20)'))[0]).toBe('REQ_3001');
         expect(await ids('currency=PKR&q=REQ_300')).toEqual([]);
         expect((await owner.get('/owner/api/withdrawals?status=Nope')).statusCode).toBe(400);
+        // The next page starts below the last request shown.
+        expect((await ids(`before=${all[0].ref}`))[0]).toBe('REQ_3000');
       });
 
       it('marks a pending request paid with its token only, writes the audit log, and the phone reads it', async () => {
