@@ -207,10 +207,10 @@ export class ServerApiService {
       return { kind: 'stored', status: typeof status === 'string' ? status : 'Pending' };
     }
     // Refusals that say what is wrong with the request itself are final; everything else
-    // (busy, limited, the device to register again, too many pending) may pass later.
+    // (busy, limited, the device to register again, too many pending, an address the server
+    // has not seen verified yet) may pass later.
     const final =
       answer.status === 400 ||
-      answer.status === 403 ||
       answer.status === 422 ||
       (answer.status === 409 && answer.body.error === 'id_conflict');
     if (!final) return { kind: 'retry' };

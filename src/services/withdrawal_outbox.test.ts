@@ -76,8 +76,8 @@ describe('with the progress server', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** A phone with a verified address and coins, whose network can be switched off. */
-  async function verifiedPhone(coins: number): Promise<MemoryPlatform> {
+  /** A phone with coins, whose network can be switched off. */
+  async function onlinePhone(coins: number): Promise<MemoryPlatform> {
     now += 1000;
     const phone = createMemoryPlatform({
       values: { wallet_coins: int(coins) },
@@ -89,12 +89,19 @@ describe('with the progress server', () => {
       send: (request: Parameters<typeof fetchSend>[0]) =>
         online ? fetchSend(request) : Promise.reject(new TypeError('Failed to fetch')),
     });
-    await start(phone);
+    return start(phone);
+  }
+  /** Verifies an address through the server, with the PIN from the mail it wrote. */
+  async function verifyOnServer(): Promise<void> {
     const email = `outbox${now}@example.com`;
     await AuthService.instance.sendVerificationEmail(email);
     const dir = join(dataDir, 'mail');
     const mail = readFileSync(join(dir, readdirSync(dir).sort().at(-1)!), 'utf8');
     expect(await AuthService.instance.verifyPin(/PIN is (\d{6})/.exec(mail)![1]!)).toBe(true);
+  }
+  async function verifiedPhone(coins: number): Promise<MemoryPlatform> {
+    const phone = await onlinePhone(coins);
+    await verifyOnServer();
     return phone;
   }
   const rows = async () =>
@@ -129,6 +136,21 @@ describe('with the progress server', () => {
     await phone.store.setStringList(Keys.serverWithdrawalsSent.name, []);
     await outbox().sync();
     expect(await rows()).toHaveLength(2);
+  });
+
+  it('holds a request of an address verified on the phone only until the server has seen it verified', async () => {
+    const phone = await onlinePhone(100_000);
+    await wallet().setUserEmail('local@example.com');
+    expect(await wallet().requestWithdrawal('T1', 'Ali', 'USD', 'Binance Pay ID', 18)).toBe(true);
+    await outbox().sync();
+    expect(await rows()).toEqual([]);
+    expect(wallet().getWithdrawalHistory()[0]!.status).toBe('Pending');
+    expect(readKey(phone.store, Keys.serverWithdrawalsSent)).toEqual([]);
+    await verifyOnServer();
+    await outbox().sync();
+    expect(await rows()).toEqual([
+      { id: wallet().getWithdrawalHistory()[0]!.id, status: 'Pending' },
+    ]);
   });
 
   it('brings back what the owner decided, and marks a request the server refuses rejected', async () => {
