@@ -13,6 +13,7 @@ import { openEmbedded, type Database } from '../server/src/db';
 import { migrate } from '../server/src/migrate';
 import { hashPassword, storePasswordHash } from '../server/src/owner/password';
 import { readSettings } from '../server/src/settings';
+import { expectNoSeriousAxe } from './axe';
 import { closeAppOpenAd, int, launchBrowser, newPhone, PREF_PREFIX } from './harness';
 
 const DIST = resolve(process.env.E2E_SERVER_DIST ?? 'dist-server');
@@ -202,6 +203,7 @@ describe('owner console', () => {
       .toContain('gamer.one@example.com');
     await owner.page.getByLabel('Note (optional)').fill('Sent from Binance, tx <b>81f</b>');
     await owner.page.screenshot({ path: join(SHOTS, 'console-request.png'), fullPage: true });
+    await expectNoSeriousAxe(owner.page, 'owner console, a request open');
     await owner.page.getByRole('button', { name: 'Mark as Paid' }).click();
     await expect.poll(() => row.getAttribute('data-status')).toBe('Paid');
     const audit = owner.page.locator('#audit tr').first();
@@ -296,6 +298,7 @@ describe('owner console', () => {
       .toMatch(/^Too many wrong passwords; the console is locked/);
     await expect(owner.page.locator('#console').isVisible()).resolves.toBe(false);
     await owner.page.screenshot({ path: join(SHOTS, 'console-locked.png') });
+    await expectNoSeriousAxe(owner.page, 'owner console sign-in');
     await owner.context.close();
   });
 });
