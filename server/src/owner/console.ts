@@ -256,14 +256,17 @@ export function ownerConsole(app: FastifyInstance, db: Database, settings: Setti
       // by side cannot pass the count together; a right password takes its entry back.
       const attempt = await db.transaction(async (tx) => {
         await tx.query('SELECT pg_advisory_xact_lock($1)', [SIGNIN_LOCK]);
-        const recent = await tx.query<{ n: number; wait: number | null }>(
-          `SELECT count(*)::int AS n,
-                  ceil(extract(epoch FROM max(at) + make_interval(mins => $1) - now()))::int AS wait
-             FROM owner_signin_failures WHERE at > now() - make_interval(mins => $1)`,
-          [lockMinutes],
+        // Locked while the window holds five failures: until the oldest of the newest five
+        // leaves it.
+        const recent = await tx.query<{ wait: number }>(
+          `SELECT ceil(extract(epoch FROM at + make_interval(mins => $1) - now()))::int AS wait
+             FROM owner_signin_failures WHERE at > now() - make_interval(mins => $1)
+            ORDER BY at DESC LIMIT $2`,
+          [lockMinutes, SIGNIN_MAX_FAILURES],
         );
-        const { n = 0, wait = null } = recent[0] ?? {};
-        if (n >= SIGNIN_MAX_FAILURES) return { locked: Math.max(1, Number(wait ?? 1)) };
+        if (recent.length >= SIGNIN_MAX_FAILURES) {
+          return { locked: Math.max(1, Number(recent.at(-1)!.wait)) };
+        }
         const rows = await tx.query<{ id: string | number }>(
           'INSERT INTO owner_signin_failures (address) VALUES ($1) RETURNING id',
           [address],
