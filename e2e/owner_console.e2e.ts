@@ -279,6 +279,27 @@ describe('owner console', () => {
       'Pending',
     );
 
+    // The owner rejects it with a note; the phone's card says so when it is back in front.
+    await ownerCard(owner.page, 'TXYZoffline77').getByRole('button').click();
+    await expect
+      .poll(() => owner.page.locator('#detail-fields').textContent())
+      .toContain('TXYZoffline77');
+    await owner.page.getByLabel('Note (optional)').fill('Wallet address does not exist');
+    await owner.page.getByRole('button', { name: 'Reject' }).click();
+    await expect
+      .poll(() => ownerCard(owner.page, 'TXYZoffline77').getAttribute('data-status'))
+      .toBe('Rejected');
+    await setHidden(phone.page, true);
+    await setHidden(phone.page, false);
+    await closeAppOpenAd(phone.page);
+    const rejected = screen.getByTestId('payout-card').filter({ hasText: 'TXYZoffline77' });
+    await expect
+      .poll(() => rejected.getAttribute('data-status'), { timeout: 10_000 })
+      .toBe('Rejected');
+    await expect(
+      screen.getByTestId('payout-card').nth(1).getAttribute('data-status'),
+    ).resolves.toBe('Paid');
+
     await owner.context.close();
     await phone.context.close();
   });
