@@ -54,6 +54,11 @@ export default tseslint.config(
     },
   },
   {
+    // The owner console page, served by the progress server to a browser.
+    files: ['server/owner_page/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     // Node scripts; code they pass to page.evaluate runs in the browser.
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

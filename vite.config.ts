@@ -210,6 +210,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wav,mp3,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
+        // The progress server's owner console is a page of its own, never the app shell.
+        navigateFallbackDenylist: [/^\/owner(?:\/|$)/],
         cleanupOutdatedCaches: true,
         importScripts: ['/sw-notifications.js'],
       },

@@ -2,18 +2,19 @@
 // same origin, so the app's policy `connect-src 'self'` holds.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { join } from 'node:path';
 import { createStaticHandler, SECURITY_HEADERS } from '../../scripts/serve.mjs';
 import { deviceAuth } from './auth';
 import type { Database } from './db';
 import { ApiError } from './errors';
 import { WindowLimiter } from './limiter';
-import { folderMailer, type Mailer } from './mailer';
+import { defaultMailer, type Mailer } from './mailer';
 import type { RouteContext } from './routes/context';
 import { deviceRoutes } from './routes/devices';
 import { emailRoutes } from './routes/email';
 import { referralRoutes } from './routes/referrals';
 import { syncRoutes } from './routes/sync';
+import { withdrawalRoutes } from './routes/withdrawals';
+import { ownerConsole } from './owner/console';
 import type { Settings } from './settings';
 
 /** Bodies above this size are refused before they are read in full. */
@@ -105,13 +106,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     db,
     settings,
-    mailer: options.mailer ?? folderMailer(join(settings.dataDir, 'mail')),
+    mailer: options.mailer ?? defaultMailer(settings),
     authDevice: deviceAuth(db, new WindowLimiter(settings.rateLimitPerDevice, 60_000)),
   };
   deviceRoutes(app, context);
   syncRoutes(app, context);
   referralRoutes(app, context);
   emailRoutes(app, context);
+  withdrawalRoutes(app, context);
+  ownerConsole(app, db, settings);
 
   app.get('/api/health', async () => {
     await db.query('SELECT 1');

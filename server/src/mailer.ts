@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Settings } from './settings';
 
 export interface Mail {
   to: string;
@@ -50,4 +52,29 @@ export function folderMailer(dir: string, from = 'no-reply@localhost'): Mailer {
       await writeFile(join(dir, name), message, { mode: 0o600 });
     },
   };
+}
+
+// -- SMTP --
+
+/** Sends each mail through the SMTP server at `url` (nodemailer's `smtp://` / `smtps://` form). */
+export function smtpMailer(url: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(mail) {
+      await transport.sendMail({
+        from,
+        to: headerValue(mail.to),
+        subject: headerValue(mail.subject),
+        text: mail.text,
+        html: mail.html,
+      });
+    },
+  };
+}
+
+/** SMTP when `SMTP_URL` is set, else files in the data folder's mail/. */
+export function defaultMailer(settings: Settings): Mailer {
+  return settings.smtpUrl !== ''
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+    : folderMailer(join(settings.dataDir, 'mail'), settings.mailFrom);
 }

@@ -26,6 +26,17 @@ export interface Settings {
   logLevel: string;
   /** Proxies in front of the server whose forwarded client address is believed (Fastify's trustProxy). */
   trustProxy: boolean;
+  // -- Mail, cash-out requests and the owner console --
+  /** SMTP server the mail goes through (`smtp://user:pass@host:587`, `smtps://…`); empty writes mails to `dataDir`/mail. */
+  smtpUrl: string;
+  /** Sender address of the server's mail. */
+  mailFrom: string;
+  /** Pending cash-out requests one device may have at once. */
+  withdrawalsPendingMax: number;
+  /** Hours an owner console sign-in lasts. */
+  ownerSessionHours: number;
+  /** Minutes the owner console stays locked after five wrong passwords. */
+  ownerLockMinutes: number;
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -56,5 +67,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pinSendsPerHour: int(env.PIN_SENDS_PER_HOUR, 5, 1, 1000),
     logLevel: text(env.LOG_LEVEL, 'info'),
     trustProxy: /^(1|true|yes|on)$/i.test(text(env.TRUST_PROXY, '')),
+    // -- Mail, cash-out requests and the owner console --
+    smtpUrl: text(env.SMTP_URL, ''),
+    mailFrom: text(env.MAIL_FROM, 'Tolva Gaming Hub <no-reply@localhost>'),
+    withdrawalsPendingMax: int(env.WITHDRAWALS_PENDING_MAX, 10, 1, 1000),
+    ownerSessionHours: int(env.OWNER_SESSION_HOURS, 8, 1, 24 * 30),
+    ownerLockMinutes: int(env.OWNER_LOCK_MINUTES, 15, 1, 24 * 60),
   };
 }

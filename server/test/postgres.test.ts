@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { openPostgres } from '../src/db';
 import { apiSuite } from './api_suite';
+import { ownerSuite } from './owner_suite';
 import { startPgCluster, type PgCluster } from './pg_cluster';
 
 let cluster: PgCluster;
@@ -13,3 +14,4 @@ afterAll(async () => {
 });
 
 apiSuite('a real Postgres', () => openPostgres(cluster.url, 10));
+ownerSuite('a real Postgres', () => openPostgres(cluster.url, 10));

@@ -11,6 +11,8 @@ export function handleLifecycleChange(state: LifecycleState): void {
       log('[RozaviHubApp]', 'App resumed.');
       guarded('[AdManager]', () => AdManager.instance.showAppOpenAdIfAvailable());
       guarded('[SoundService]', () => SoundService.instance.startMusic());
+      // Back in front: what the owner decided on cash-outs (and any restore offer) comes in.
+      guarded('[CloudSyncService]', () => CloudSyncService.instance.pullAndApply());
       break;
     case 'paused':
     case 'inactive':

@@ -18,6 +18,8 @@ export interface HttpClient {
   readonly origin?: string | null;
   /** Sends the request; rejects when no response arrives (offline, refused, timed out). */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
+  onOnline?(listener: () => void): () => void;
 }
 
 /** Time after which a request without an answer counts as failed. */
@@ -43,6 +45,14 @@ export function createFetchHttpClient(
         signal: AbortSignal.timeout(timeoutMs),
       });
       return { status: response.status, body: await response.text() };
+    },
+    onOnline(listener) {
+      const target = globalThis as {
+        addEventListener?: (type: string, listener: () => void) => void;
+        removeEventListener?: (type: string, listener: () => void) => void;
+      };
+      target.addEventListener?.('online', listener);
+      return () => target.removeEventListener?.('online', listener);
     },
   };
 }

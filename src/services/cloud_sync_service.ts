@@ -12,6 +12,7 @@ import { LanguageService } from './language_service';
 import { MAX_LEVEL, StorageService } from './storage_service';
 import { ThemeService } from './theme_service';
 import { WalletService } from './wallet_service';
+import { WithdrawalOutbox } from './withdrawal_outbox';
 
 import { SNAPSHOT_VERSION, type SyncSnapshot } from '../models/sync_snapshot';
 
@@ -156,7 +157,8 @@ export class CloudSyncService extends ChangeNotifier {
   }
 
   /**
-   * With a sync server and a verified address: asks whether another device saved progress
+   * With a sync server: sends the cash-out requests the server has not stored yet and applies
+   * the statuses the owner set. With a verified address, also asks whether another device saved progress
    * under that address, and when it did (and the player has not answered for this address)
    * offers it. Nothing is changed until the player says yes.
    */
@@ -164,6 +166,10 @@ export class CloudSyncService extends ChangeNotifier {
     const api = ServerApiService.instance;
     if (!api.isEnabled) return;
     this.startPeriodicPush();
+    // Cash-out requests not yet on the server go first; then what the owner decided comes back.
+    await WithdrawalOutbox.instance
+      .sync()
+      .catch((error: unknown) => log(TAG, `Cash-out sync failed: ${errorText(error)}`));
     const email = WalletService.instance.getUserEmail();
     if (email === '' || this._pendingRestore !== null) return;
     const prefs = await platform().openPreferences();

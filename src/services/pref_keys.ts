@@ -85,6 +85,8 @@ export const Keys = {
   serverRequestSeq: key('server_request_seq', 'int', 0),
   /** The verified address whose cloud-save offer the player answered (yes or no). */
   cloudRestoreAnsweredFor: key('cloud_restore_answered_for', 'text', undefined),
+  /** Ids of the cash-out requests the sync server has answered for (stored, or refused for good). */
+  serverWithdrawalsSent: key('server_withdrawals_sent', 'textList', [] as string[]),
   achievementProgress: (id: string) => key(`ach_progress_${id}`, 'int', 0),
   achievementUnlockedAt: (id: string) => key(`ach_unlocked_at_${id}`, 'int', 0),
   achievementClaimed: (id: string) => key(`ach_claimed_${id}`, 'bool', false),

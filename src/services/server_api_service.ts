@@ -78,6 +78,10 @@ export type ReferralApplyResult =
     }
   | { kind: 'unreachable' };
 
+/** What sending a cash-out request gave: stored (with its status), refused for good, or later. */
+export type WithdrawalSendResult =
+  { kind: 'stored'; status: string } | { kind: 'refused'; reason: string } | { kind: 'retry' };
+
 /** A device id of the server's form: letters, digits, "_" and "-", at most 64. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Play days a push reports: the most recent ones are all the server needs. */
@@ -168,7 +172,11 @@ export class ServerApiService {
 
   /** Asks the server to mail a PIN to the address; true when it did. */
   async requestEmailPin(email: string): Promise<boolean> {
-    const answer = await this._deviceCall('/api/email/pin', { email }, true);
+    const answer = await this._deviceCall(
+      '/api/email/pin',
+      { email, player_name: WalletService.instance.getPlayerName().slice(0, 100) },
+      true,
+    );
     return answer?.status === 200;
   }
 
@@ -186,6 +194,39 @@ export class ServerApiService {
   async fetchRestoreOffer(): Promise<RestoreOffer | null> {
     const answer = await this._deviceCall('/api/restore/offer', {}, false);
     return answer?.status === 200 ? this._offer(answer.body.restore) : null;
+  }
+
+  // -- Cash-out requests --
+
+  /** Sends one stored cash-out request (its map as stored); what the server made of it. */
+  async sendWithdrawal(record: JsonMap): Promise<WithdrawalSendResult> {
+    const answer = await this._deviceCall('/api/withdrawals', { withdrawal: record }, true);
+    if (answer === null) return { kind: 'retry' };
+    if (answer.status === 200) {
+      const status = answer.body.status;
+      return { kind: 'stored', status: typeof status === 'string' ? status : 'Pending' };
+    }
+    // Refusals that say what is wrong with the request itself are final; everything else
+    // (busy, limited, the device to register again, too many pending, an address the server
+    // has not seen verified yet) may pass later.
+    const final =
+      answer.status === 400 ||
+      answer.status === 422 ||
+      (answer.status === 409 && answer.body.error === 'id_conflict');
+    if (!final) return { kind: 'retry' };
+    const code = answer.body.error;
+    return { kind: 'refused', reason: typeof code === 'string' ? code : 'refused' };
+  }
+
+  /** The statuses of this device's requests as the owner set them; null without an answer. */
+  async fetchWithdrawalStatuses(): Promise<{ id: string; status: string }[] | null> {
+    const answer = await this._deviceCall('/api/withdrawals/status', {}, false);
+    if (answer?.status !== 200 || !Array.isArray(answer.body.withdrawals)) return null;
+    return answer.body.withdrawals.flatMap((entry: unknown) =>
+      isMap(entry) && typeof entry.id === 'string' && typeof entry.status === 'string'
+        ? [{ id: entry.id, status: entry.status }]
+        : [],
+    );
   }
 
   private _offer(value: unknown): RestoreOffer | null {

@@ -8,6 +8,7 @@ import { consumeSeq } from '../auth';
 import type { Queryable } from '../db';
 import { ApiError } from '../errors';
 import { body, DEVICE_ID, EMAIL, PIN, SEQ } from '../schemas';
+import { verificationEmailHtml } from '../../../src/services/verification_email';
 import type { RouteContext } from './context';
 
 const scrypt = promisify(scryptCb) as (
@@ -17,6 +18,8 @@ const scrypt = promisify(scryptCb) as (
 ) => Promise<Buffer>;
 
 export const PIN_VALID_MINUTES = 15;
+/** A PIN is taken while fewer than this many whole minutes have passed (15:59 still counts). */
+export const PIN_ACCEPT_MINUTES = PIN_VALID_MINUTES + 1;
 /** Wrong PINs allowed before the PIN is dropped and a new one must be asked for. */
 export const PIN_MAX_ATTEMPTS = 5;
 
@@ -43,13 +46,14 @@ export async function restoreOffer(tx: Queryable, deviceId: string, email: strin
   return { snapshot, pushed_at: new Date(row.pushed_at).toISOString() };
 }
 
-function pinMail(to: string, pin: string) {
+/** The verification mail: the app's own document around the PIN, and a plain-text part. */
+function pinMail(to: string, pin: string, playerName: string) {
   const text = `Your Tolva Gaming Hub verification PIN is ${pin}. It is valid for ${PIN_VALID_MINUTES} minutes. Never share it with anyone; if you did not ask for it, ignore this mail.`;
   return {
     to,
     subject: 'Tolva Gaming Hub Verification',
     text,
-    html: `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><title>Tolva Gaming Hub Verification</title></head><body><p>Your Tolva Gaming Hub verification PIN is <strong>${pin}</strong>.</p><p>It is valid for ${PIN_VALID_MINUTES} minutes. Never share it with anyone; if you did not ask for it, ignore this mail.</p></body></html>`,
+    html: verificationEmailHtml(pin, playerName),
   };
 }
 
@@ -57,11 +61,19 @@ export function emailRoutes(
   app: FastifyInstance,
   { db, authDevice, mailer, settings }: RouteContext,
 ): void {
-  app.post<{ Body: { device_id: string; seq: number; email: string } }>(
+  app.post<{ Body: { device_id: string; seq: number; email: string; player_name?: string } }>(
     '/api/email/pin',
     {
       schema: {
-        body: body({ device_id: DEVICE_ID, seq: SEQ, email: EMAIL }, ['device_id', 'seq', 'email']),
+        body: body(
+          {
+            device_id: DEVICE_ID,
+            seq: SEQ,
+            email: EMAIL,
+            player_name: { type: 'string', maxLength: 100 },
+          },
+          ['device_id', 'seq', 'email'],
+        ),
       },
       preHandler: authDevice,
     },
@@ -103,11 +115,11 @@ export function emailRoutes(
            ON CONFLICT (device_id) DO UPDATE SET email = EXCLUDED.email,
              pin_hash = EXCLUDED.pin_hash, pin_salt = EXCLUDED.pin_salt,
              expires_at = EXCLUDED.expires_at, attempts = 0`,
-          [deviceId, email, hash, salt, PIN_VALID_MINUTES],
+          [deviceId, email, hash, salt, PIN_ACCEPT_MINUTES],
         );
       });
       try {
-        await mailer.send(pinMail(email, pin));
+        await mailer.send(pinMail(email, pin, request.body.player_name?.trim() || 'Player'));
       } catch (error) {
         request.log.error({ err: error }, 'The verification mail could not be sent.');
         throw new ApiError(502, 'mail_failed', 'The mail could not be sent; try again later.');
