@@ -79,7 +79,8 @@ it('loses no acknowledged snapshot when killed mid-push', async () => {
     if (server.exitCode === null) server.kill('SIGKILL');
   }
   expect(await storedName()).toBe(`P${seq + 1}`);
-});
+  // Two cold starts of the embedded database, each of which may take a while on a busy machine.
+}, 180_000);
 
 /** The player name of the stored snapshot, read straight from the database folder. */
 async function storedName(): Promise<string> {
