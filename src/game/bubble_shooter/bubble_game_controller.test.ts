@@ -20,8 +20,11 @@ import {
   starsForScore,
   type BubbleGameAudio,
   type GameOutcome,
+  type PayoutRewards,
 } from './bubble_game_controller';
 import { bubbleLayout } from './bubble_layout';
+import { bubblePayout } from './bubble_payout';
+import type { GamePayout } from '../../models/reward/game_payout';
 import { HexGridHelper } from './hex_grid_helper';
 
 // A 384 x 800 screen gives r = 24; the board below the HUD is 384 x 600, so the cannon sits
@@ -87,7 +90,11 @@ function level(
   });
 }
 
-function setup(lvl: LevelData, random: Random = picks(0)) {
+function setup(
+  lvl: LevelData,
+  random: Random = picks(0),
+  rewards: PayoutRewards = GameRewardService.instance,
+) {
   const sounds: string[] = [];
   const audio: BubbleGameAudio = {
     playShoot: () => void sounds.push('shoot'),
@@ -101,7 +108,7 @@ function setup(lvl: LevelData, random: Random = picks(0)) {
     level: lvl,
     audio,
     progress: StorageService.instance,
-    rewards: GameRewardService.instance,
+    rewards,
     clock: { now: () => now },
     logger: p.logger,
     random,
@@ -384,6 +391,33 @@ describe('landing, victory and defeat', () => {
     expect(outcomes.map((o) => o.kind)).toEqual(['victory']);
     expect(p.lines).toContain('[BubbleGame] Storing the unlocked level failed: Error: disk full');
     expect(p.lines).toContain('[BubbleGame] Storing the best score failed: Error: no store');
+  });
+
+  it("a win pays the level's payout through the port, and the dialog shows its coins", async () => {
+    const paid: GamePayout[] = [];
+    // The screen's payer logs its own failures and returns nothing.
+    const { controller, outcomes } = setup(level([cell(0, 3, red), cell(0, 4, red)]), picks(0), {
+      awardPayout: (payout) => void paid.push(payout),
+    });
+    shoot(controller);
+    fly(controller);
+    await settle();
+    expect(paid).toEqual([bubblePayout(String(now), 7)]);
+    expect(outcomes).toMatchObject([{ kind: 'victory', result: { coinsEarned: paid[0]!.coins } }]);
+    expect(p.lines.filter((line) => line.startsWith('[BubbleGame]'))).toEqual([]);
+  });
+
+  it('a payout that fails is logged and the victory still reaches the screen', async () => {
+    const { controller, outcomes } = setup(level([cell(0, 3, red), cell(0, 4, red)]), picks(0), {
+      awardPayout: () => Promise.reject(new Error('wallet closed')),
+    });
+    shoot(controller);
+    fly(controller);
+    await settle();
+    expect(outcomes.map((o) => o.kind)).toEqual(['victory']);
+    expect(p.lines).toContain(
+      '[BubbleGame] Claiming the level reward failed: Error: wallet closed',
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { Bubble, BoosterType, type BubbleColor, type Point } from './bubble';
 import { playSafely, type BubbleAudio } from '../../models/bubble_audio';
-import { GameIds } from '../../models/game_ids';
-import { LEVEL_REWARD_COINS } from '../../models/reward/reward_amounts';
+import type { GamePayout } from '../../models/reward/game_payout';
+import { bubblePayout } from './bubble_payout';
 import { GameState, GameStatus } from './game_state';
 import { ChangeNotifier } from '../../models/change_notifier';
 import { LevelData } from './level_data';
@@ -37,16 +37,19 @@ export interface BubbleProgressStore {
   setHighScore(level: number, score: number): Promise<void>;
 }
 
-/** Pays the level reward at most once per attempt identifier. */
-export interface LevelRewards {
-  awardLevelCompletion(attemptId: string, level: number, gameId: string): Promise<boolean>;
+/**
+ * Pays what the payout rule decided, at most once per reward identifier. A payer that
+ * reports its own failures returns nothing; a returned promise that rejects is logged here.
+ */
+export interface PayoutRewards {
+  awardPayout(payout: GamePayout): void | Promise<unknown>;
 }
 
 export interface BubbleGameControllerOptions {
   level: LevelData;
   audio: BubbleGameAudio;
   progress: BubbleProgressStore;
-  rewards: LevelRewards;
+  rewards: PayoutRewards;
   clock: Clock;
   /** Where a failed write nobody waits for is reported. */
   logger: Logger;
@@ -138,7 +141,7 @@ export class BubbleGameController extends ChangeNotifier {
 
   private readonly _audio: BubbleGameAudio;
   private readonly _progress: BubbleProgressStore;
-  private readonly _rewards: LevelRewards;
+  private readonly _rewards: PayoutRewards;
   private readonly _clock: Clock;
   private readonly _logger: Logger;
   private readonly _random: Random;
@@ -396,14 +399,13 @@ export class BubbleGameController extends ChangeNotifier {
     this._later('Storing the unlocked level', () => this._progress.unlockLevel(n + 1));
     this._later('Storing the stars', () => this._progress.setStarsForLevel(n, stars));
     this._later('Storing the best score', () => this._progress.setHighScore(n, score));
-    this._later('Claiming the level reward', () =>
-      this._rewards.awardLevelCompletion(this.attemptId, n, GameIds.bubbleShooter),
-    );
+    const payout = bubblePayout(this.attemptId, n);
+    this._later('Claiming the level reward', () => this._rewards.awardPayout(payout));
     this._clearAim();
     this._refreshHud();
     this._announce({
       kind: 'victory',
-      result: { level: n, stars, score, coinsEarned: LEVEL_REWARD_COINS },
+      result: { level: n, stars, score, coinsEarned: payout.coins },
     });
   }
 
@@ -500,9 +502,9 @@ export class BubbleGameController extends ChangeNotifier {
   }
 
   /** Starts a write nobody waits for; a failure is logged and changes nothing on screen. */
-  private _later(what: string, run: () => Promise<unknown>): void {
+  private _later(what: string, run: () => void | Promise<unknown>): void {
     try {
-      run().catch((error: unknown) => this._logFailure(what, error));
+      Promise.resolve(run()).catch((error: unknown) => this._logFailure(what, error));
     } catch (error) {
       this._logFailure(what, error);
     }

@@ -1,6 +1,7 @@
 import { ArrowLeftRight, Pause } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { mixTowardsBlack } from '../../models/argb_color';
+import { GameIds } from '../../models/game_ids';
 import { bubbleLayout } from './bubble_layout';
 import { BubbleGameController, LOW_SHOTS, type GameOutcome } from './bubble_game_controller';
 import { BubbleSprites, offscreenSurfaces } from './bubble_sprites';
@@ -9,14 +10,13 @@ import { bubbleColorValue, type Point } from './bubble';
 import type { LevelData } from './level_data';
 import { platform } from '../../platform/platform';
 import { AudioService } from '../../services/audio_service';
-import { GameRewardService } from '../../services/rewards/game_reward_service';
 import { StorageService } from '../../services/storage_service';
-import { WalletService } from '../../services/wallet_service';
 import { CanvasView, canvasPixelRatio, type CanvasSize } from '../../ui/canvas_view';
 import { Ltr } from '../../ui/bidi';
 import { argb } from '../../ui/color';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
+import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { GameOverDialog } from './game_over_dialog';
 import { PauseDialog } from './pause_dialog';
@@ -114,13 +114,20 @@ function BottomControls({ controller }: { controller: BubbleGameController }) {
 export function GameScreen({ level }: { level: LevelData }) {
   const navigator = useNavigator();
   const route = useRoute();
+  // A finger moving on the board belongs to the game alone. Without that the browser may still
+  // treat a quick flick as a fling and swallow the next tap (say, on "SWAP BUBBLE") to stop it.
+  const boardRef = useRef<HTMLDivElement>(null);
+  // The screen open is one game: it counts towards play time and the "games" missions. A
+  // restart or the next level inside the screen is no new game.
+  const session = useGameSession(GameIds.bubbleShooter, { touchArea: boardRef });
   const [controller] = useState(
     () =>
       new BubbleGameController({
         level,
         audio: AudioService.instance,
         progress: StorageService.instance,
-        rewards: GameRewardService.instance,
+        // The session keeps its identity while the screen is open.
+        rewards: { awardPayout: (payout) => session.pay(payout) },
         clock: platform().clock,
         logger: platform().logger,
         random: platform().random,
@@ -169,26 +176,6 @@ export function GameScreen({ level }: { level: LevelData }) {
     [controller, navigator, close],
   );
 
-  // A finger moving on the board belongs to the game alone. Without this the browser may still
-  // treat a quick flick as a fling and swallow the next tap (say, on "SWAP BUBBLE") to stop it.
-  // Native and not passive, since the handlers React adds for touches cannot cancel them.
-  useEffect(() => {
-    const board = rootRef.current?.querySelector('[data-testid="bubble-board"]');
-    if (!board) return;
-    const own = (e: Event) => {
-      if (e.cancelable) e.preventDefault();
-    };
-    board.addEventListener('touchmove', own, { passive: false });
-    return () => board.removeEventListener('touchmove', own);
-  }, []);
-
-  // The screen open is one game: it counts towards play time and the "games" missions, as
-  // every other game does. A restart or the next level inside the screen is no new game.
-  useEffect(() => {
-    WalletService.instance.startActiveGameplay();
-    return () => WalletService.instance.stopActiveGameplay();
-  }, []);
-
   useEffect(() => {
     controller.setOutcomeListener(showOutcome);
     return () => controller.setOutcomeListener(null);
@@ -226,7 +213,7 @@ export function GameScreen({ level }: { level: LevelData }) {
     <div ref={rootRef} className="safe-area bg-screen" data-testid="bubble-game-screen">
       <GameHud controller={controller} onPause={pause} />
       <main className="bg-main">
-        <div className="bg-board">
+        <div ref={boardRef} className="bg-board">
           <CanvasView
             data-testid="bubble-board"
             aria-label="Bubble board: drag upwards to aim, release to shoot; or the left and right arrow keys to aim, Enter or Space to shoot"
