@@ -1,25 +1,6 @@
-import { ArrowLeft } from 'lucide-react';
 import type { MouseEventHandler, ReactNode } from 'react';
-import { useNavigator } from './navigator';
-import { useRoute } from './route_context';
+import { BackButton } from './back_button';
 import './app_bar.css';
-
-/** The title bar's back arrow: closes the screen it sits on (mirrored right-to-left). */
-export function AppBarBack({ color = '#fff' }: { color?: string }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <button
-      type="button"
-      className="app-bar__back"
-      aria-label="Back"
-      style={{ color }}
-      onClick={() => navigator.popRoute(route.id)}
-    >
-      <ArrowLeft size={24} aria-hidden />
-    </button>
-  );
-}
 
 /**
  * A screen's title bar: the page's banner landmark, the back arrow at the start (unless the
@@ -45,7 +26,7 @@ export function AppBar({
 }) {
   return (
     <header className={className ? `app-bar ${className}` : 'app-bar'}>
-      {back && <AppBarBack color={backColor} />}
+      {back && <BackButton color={backColor} />}
       {title !== undefined && (
         <h1
           className={titleClassName ? `app-bar__title ${titleClassName}` : 'app-bar__title'}
