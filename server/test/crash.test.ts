@@ -29,7 +29,12 @@ async function startServer(port: number): Promise<ChildProcess> {
   throw new Error('The server did not start.');
 }
 
-const exited = (child: ChildProcess) => new Promise((r) => child.once('exit', r));
+/** Settles once the child has exited, also when it already has. */
+const exited = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
