@@ -34,6 +34,7 @@ interface Move {
 }
 
 const screen = (page: Page) => page.getByTestId('block-puzzle-screen');
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
 
 /** Hub → the Block Puzzle card → (the interstitial, closed) → the play screen. */
 async function openBlockPuzzle(page: Page): Promise<void> {
@@ -317,6 +318,8 @@ describe('Block Puzzle', () => {
     await expect(panel.textContent()).resolves.toMatch(
       /^🎉 LEVEL CLEARED!Score: \d+ \/ 250🪙 \+10 Coins Earned!Next Level ➔$/,
     );
+    // The panel's button takes the focus, and has it back once the interstitial is closed.
+    await expect.poll(() => focusedText(page)).toBe('Next Level ➔');
     await expect.poll(async () => (await readPref(page, 'wallet_coins'))?.v).toBe(260);
     await expectNoSeriousAxe(page, 'the level-cleared panel');
     await shot(page, 'block-puzzle-cleared');
@@ -352,6 +355,7 @@ describe('Block Puzzle', () => {
     await expect
       .poll(async () => (await readPref(page, 'wallet_coins'))?.v)
       .toBe(250 + 10 * (level - 1));
+    await expect.poll(() => focusedText(page)).toBe('Try Again ↺');
     await expectNoSeriousAxe(page, 'the no-more-moves panel');
     await shot(page, 'block-puzzle-game-over');
     await page.setViewportSize({ width: 320, height: 700 });
