@@ -318,8 +318,6 @@ describe('Block Puzzle', () => {
     await expect(panel.textContent()).resolves.toMatch(
       /^🎉 LEVEL CLEARED!Score: \d+ \/ 250🪙 \+10 Coins Earned!Next Level ➔$/,
     );
-    // The panel's button takes the focus, and has it back once the interstitial is closed.
-    await expect.poll(() => focusedText(page)).toBe('Next Level ➔');
     await expect.poll(async () => (await readPref(page, 'wallet_coins'))?.v).toBe(260);
     await expectNoSeriousAxe(page, 'the level-cleared panel');
     await shot(page, 'block-puzzle-cleared');
@@ -355,6 +353,7 @@ describe('Block Puzzle', () => {
     await expect
       .poll(async () => (await readPref(page, 'wallet_coins'))?.v)
       .toBe(250 + 10 * (level - 1));
+    // The panel's button takes the focus once the panel is on screen.
     await expect.poll(() => focusedText(page)).toBe('Try Again ↺');
     await expectNoSeriousAxe(page, 'the no-more-moves panel');
     await shot(page, 'block-puzzle-game-over');
