@@ -34,6 +34,7 @@ interface Move {
 }
 
 const screen = (page: Page) => page.getByTestId('block-puzzle-screen');
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
 
 /** Hub → the Block Puzzle card → (the interstitial, closed) → the play screen. */
 async function openBlockPuzzle(page: Page): Promise<void> {
@@ -352,6 +353,8 @@ describe('Block Puzzle', () => {
     await expect
       .poll(async () => (await readPref(page, 'wallet_coins'))?.v)
       .toBe(250 + 10 * (level - 1));
+    // The panel's button takes the focus once the panel is on screen.
+    await expect.poll(() => focusedText(page)).toBe('Try Again ↺');
     await expectNoSeriousAxe(page, 'the no-more-moves panel');
     await shot(page, 'block-puzzle-game-over');
     await page.setViewportSize({ width: 320, height: 700 });

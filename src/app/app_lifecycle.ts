@@ -3,6 +3,7 @@ import type { LifecycleState } from '../platform/ports';
 import { AdManager } from '../services/ad_manager';
 import { CloudSyncService } from '../services/cloud_sync_service';
 import { SoundService } from '../services/sound_service';
+import { WalletService } from '../services/wallet_service';
 
 /** What the root does when the app comes to the foreground or leaves it. None is awaited. */
 export function handleLifecycleChange(state: LifecycleState): void {
@@ -18,6 +19,8 @@ export function handleLifecycleChange(state: LifecycleState): void {
     case 'inactive':
       log('[RozaviHubApp]', 'App paused/inactive. Stopping audio.');
       guarded('[SoundService]', () => SoundService.instance.stopMusic());
+      // The play seconds counted since the last write, before the page may be discarded.
+      guarded('[WalletService]', () => WalletService.instance.flushPlayTime());
       CloudSyncService.instance
         .push()
         .catch((error: unknown) => log('[CloudSyncService]', `Push failed: ${errorText(error)}`));

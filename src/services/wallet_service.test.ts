@@ -8,6 +8,7 @@ import { dailyPeriodKey } from './missions_service';
 import { Keys, readKey } from './pref_keys';
 import { resetServices } from './singletons';
 import { formatClock, WalletService } from './wallet_service';
+import { PLAY_SECONDS_PER_WRITE } from './wallet/play_time';
 
 let p: MemoryPlatform;
 const w = () => WalletService.instance;
@@ -402,6 +403,25 @@ describe('active play time', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(w().getActivePlaytimeSeconds()).toBe(3);
     expect(readKey(p.store, Keys.missionCounter(dailyPeriodKey(Date.now()), 'games'))).toBe(1);
+  });
+
+  it('writes the counted seconds every few seconds, on a stop and on a flush, and shows each at once', async () => {
+    await start();
+    w().startActiveGameplay();
+    await vi.advanceTimersByTimeAsync(PLAY_SECONDS_PER_WRITE * 1_000 - 1_000);
+    expect(w().getActivePlaytimeSeconds()).toBe(PLAY_SECONDS_PER_WRITE - 1);
+    expect(readKey(p.store, Keys.walletActivePlaySeconds)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(readKey(p.store, Keys.walletActivePlaySeconds)).toBe(PLAY_SECONDS_PER_WRITE);
+    await vi.advanceTimersByTimeAsync(2_000);
+    w().flushPlayTime();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readKey(p.store, Keys.walletActivePlaySeconds)).toBe(PLAY_SECONDS_PER_WRITE + 2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    w().stopActiveGameplay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(readKey(p.store, Keys.walletActivePlaySeconds)).toBe(PLAY_SECONDS_PER_WRITE + 3);
+    expect(w().getActivePlaytimeSeconds()).toBe(PLAY_SECONDS_PER_WRITE + 3);
   });
 
   it('counts a new tick for the next game after a stop', async () => {

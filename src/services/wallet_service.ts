@@ -254,6 +254,11 @@ export class WalletService extends ChangeNotifier {
     this._playTime.stop();
   }
 
+  /** Writes the play seconds counted in memory; the app is leaving the foreground. */
+  flushPlayTime(): void {
+    this._playTime.flush();
+  }
+
   addPlaytimeSeconds(): Promise<void> {
     return this._playTime.addSecond();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PixelRatioGovernor } from './canvas_view';
+import { EAGER_PIXEL_RATIO, PixelRatioGovernor } from './canvas_view';
 
 const run = (governor: PixelRatioGovernor, frames: number[]) =>
   frames.map((dt) => governor.frame(dt)).filter(Boolean).length;
@@ -26,5 +26,23 @@ describe('PixelRatioGovernor', () => {
     expect(governor.frame(0.05)).toBe(true);
     expect(run(governor, times(300, 1 / 60))).toBe(0);
     expect(governor.ratio).toBe(1.5);
+  });
+
+  describe('the eager policy', () => {
+    const second = (long: number) => [...times(long, 0.034), ...times(60 - long, 1 / 60)];
+    it.each([
+      ['two slow frames a second at full speed keep the ratio', [...second(2), ...second(2)], 2],
+      ['three slow frames in a second (about 57 fps) step down', second(3), 1.5],
+      ['a second of 52 fps, then one of 55, reach 1', [...second(8), ...second(5)], 1],
+      [
+        'slow frames split across two judged seconds are judged apart',
+        [...times(58, 1 / 60), ...times(4, 0.034), ...times(58, 1 / 60)],
+        2,
+      ],
+    ])('%s', (_name, frames, ratio) => {
+      const governor = new PixelRatioGovernor(2, EAGER_PIXEL_RATIO);
+      run(governor, frames);
+      expect(governor.ratio).toBe(ratio);
+    });
   });
 });

@@ -22,29 +22,48 @@ const MIN_CANVAS_PIXEL_RATIO = 1;
 const RATIO_STEP = 0.5;
 /** A frame interval above this missed a display refresh at 60 Hz. */
 const LONG_FRAME_S = 0.025;
-/** Animation frames looked at before judging, and how many of them may run long. */
-const JUDGE_FRAMES = 20;
-const LONG_FRAMES_ALLOWED = 5;
+
+/** How eagerly a canvas's pixel ratio steps down. */
+export interface PixelRatioPolicy {
+  /** Animation frames looked at before judging. */
+  judgeFrames: number;
+  /** Long frames (over 25 ms) of those that still keep the ratio. */
+  longFramesAllowed: number;
+}
+
+/** Of every 20 frames, more than 5 long (a quarter missing the display's refresh). */
+const DEFAULT_POLICY: PixelRatioPolicy = { judgeFrames: 20, longFramesAllowed: 5 };
 
 /**
- * Steps a canvas's pixel ratio down while its animation frames keep running long: of every
- * 20 frames judged, more than 5 over 25 ms (a quarter missing the display's refresh) lower it
- * by 0.5, never below 1. It never goes back up: a board that could not keep up once would
- * only flicker between sharpness levels.
+ * For a canvas redrawn whole every frame, whose cost grows with its pixels: of every 60 frames
+ * (a second at 60 Hz), more than 2 long, so a field running below about 57 fps steps down
+ * within a second or two, while a stray slow frame or two a second (a collection, a sound
+ * starting) at full speed leaves it sharp.
+ */
+export const EAGER_PIXEL_RATIO: PixelRatioPolicy = { judgeFrames: 60, longFramesAllowed: 2 };
+
+/**
+ * Steps a canvas's pixel ratio down while its animation frames keep running long: by default,
+ * of every 20 frames judged, more than 5 over 25 ms (a quarter missing the display's refresh)
+ * lower it by 0.5, never below 1. It never goes back up: a board that could not keep up once
+ * would only flicker between sharpness levels.
  */
 export class PixelRatioGovernor {
   private _frames = 0;
   private _long = 0;
 
-  constructor(public ratio: number) {}
+  constructor(
+    public ratio: number,
+    private readonly policy: PixelRatioPolicy = DEFAULT_POLICY,
+  ) {}
 
   /** Judges one frame of a running animation; true when the ratio has just been lowered. */
   frame(dtSeconds: number): boolean {
     if (dtSeconds <= 0) return false;
     this._frames++;
     if (dtSeconds > LONG_FRAME_S) this._long++;
-    if (this._frames < JUDGE_FRAMES) return false;
-    const slow = this._long > LONG_FRAMES_ALLOWED;
+    if (this._frames < this.policy.judgeFrames) return false;
+    const slow = this._long > this.policy.longFramesAllowed;
     this._frames = 0;
     this._long = 0;
     if (!slow || this.ratio <= MIN_CANVAS_PIXEL_RATIO) return false;
@@ -77,6 +96,8 @@ export interface CanvasViewProps extends Omit<HTMLAttributes<HTMLCanvasElement>,
   /** Wakes a sleeping loop and paints again when it notifies. */
   wakeOn?: CanvasWakeSource;
   onResize?: (size: CanvasSize) => void;
+  /** How eagerly the pixel ratio steps down while frames run long (read once, at the start). */
+  ratioPolicy?: PixelRatioPolicy;
   style?: CSSProperties;
 }
 
@@ -102,6 +123,7 @@ export function CanvasView({
   redrawKey,
   wakeOn,
   onResize,
+  ratioPolicy,
   style,
   ...rest
 }: CanvasViewProps) {
@@ -119,6 +141,7 @@ export function CanvasView({
   /** A paint is owed on the next frame. */
   const dirtyRef = useRef(true);
   const governorRef = useRef<PixelRatioGovernor | null>(null);
+  const policyRef = useRef(ratioPolicy);
 
   const draw = () => {
     dirtyRef.current = false;
@@ -173,7 +196,7 @@ export function CanvasView({
       const box = entries[0]?.contentRect;
       if (!box) return;
       if (!governorRef.current) {
-        governorRef.current = new PixelRatioGovernor(canvasPixelRatio());
+        governorRef.current = new PixelRatioGovernor(canvasPixelRatio(), policyRef.current);
         ratioRef.current = governorRef.current.ratio;
       }
       sizeRef.current = { width: box.width, height: box.height };

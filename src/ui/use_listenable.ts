@@ -37,3 +37,19 @@ function useNotifierVersion(notifiers: ChangeNotifier[], live: boolean): number 
   if (live) frozen.current = seen;
   return seen;
 }
+
+/**
+ * One value read from a service (which stays the same for the component's life): the
+ * component re-renders only when a notification changes that value (compared with
+ * `Object.is`, so a string or number, not a new object each time).
+ */
+export function useSelected<T>(notifier: ChangeNotifier, select: () => T): T {
+  const read = useRef(select);
+  read.current = select;
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    notifier.addListener(onChange);
+    return () => notifier.removeListener(onChange);
+  });
+  const snapshot = () => read.current();
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { GameIds } from '../../models/game_ids';
@@ -19,6 +20,7 @@ import { SoundService } from '../../services/sound_service';
 import { BackButton } from '../../ui/back_button';
 import { Ltr } from '../../ui/bidi';
 import { argb, withOpacity } from '../../ui/color';
+import { useFocusAfterPaint } from '../../ui/focus_after_paint';
 import { useGameSession } from '../../ui/use_game_session';
 import { useListenable } from '../../ui/use_listenable';
 import { useAdScreenContext } from '../../widgets/ad_screen_context';
@@ -267,6 +269,12 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
    */
   const [cursor, setCursor] = useState({ at: 0, keyed: false });
 
+  const interstitialDue = useRef(false);
+  const offerInterstitial = useCallback(() => {
+    if (!interstitialDue.current) return;
+    interstitialDue.current = false;
+    session.showInterstitial();
+  }, [session]);
   const afterPlace = useCallback(
     (result: PlaceResult) => {
       if (!result.placed) return;
@@ -284,8 +292,9 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
       if (result.levelComplete) {
         sound.playVictory();
         session.pay(blockPuzzlePayout(game.attemptId, game.currentLevel));
-        // Asked for once the panel is on screen, so the cleared board never waits for the ad.
-        session.showInterstitial('afterPaint');
+        // Asked for by the panel once it is painted and focused, in a task of its own, so the
+        // drop never waits for the ad.
+        interstitialDue.current = true;
       } else if (result.gameOver) {
         sound.playWoodLineClear();
       }
@@ -535,14 +544,13 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
             <p className="bpz-panel__coins">
               <Ltr>🪙 +10 Coins Earned!</Ltr>
             </p>
-            <button
-              type="button"
+            <PanelButton
               className="bpz-panel__button bpz-panel__button--next"
-              autoFocus
               onClick={() => game._nextLevel()}
+              afterFocus={offerInterstitial}
             >
               <Ltr>Next Level ➔</Ltr>
-            </button>
+            </PanelButton>
           </div>
         </div>
       )}
@@ -565,17 +573,36 @@ export function BlockPuzzleScreen({ initialLevel }: { initialLevel: number }) {
                 Final Score: {game.score} (IQ: {game.iq})
               </Ltr>
             </p>
-            <button
-              type="button"
+            <PanelButton
               className="bpz-panel__button bpz-panel__button--retry"
-              autoFocus
               onClick={() => game._initLevel()}
             >
               <Ltr>Try Again ↺</Ltr>
-            </button>
+            </PanelButton>
           </div>
         </div>
       )}
     </div>
+  );
+}
+
+/** The button of an end panel: it takes the focus once the panel is on screen. */
+function PanelButton({
+  className,
+  onClick,
+  afterFocus,
+  children,
+}: {
+  className: string;
+  onClick: () => void;
+  afterFocus?: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useFocusAfterPaint(ref, afterFocus);
+  return (
+    <button ref={ref} type="button" className={className} onClick={onClick}>
+      {children}
+    </button>
   );
 }

@@ -6,7 +6,7 @@ import { AchievementsService } from '../../services/achievements_service';
 import { AdManager } from '../../services/ad_manager';
 import { SoundService } from '../../services/sound_service';
 import { Ltr } from '../../ui/bidi';
-import { CanvasView, type CanvasSize } from '../../ui/canvas_view';
+import { CanvasView, EAGER_PIXEL_RATIO, type CanvasSize } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
@@ -390,6 +390,8 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
             onTick={onTick}
             onResize={(size) => game.setField(size)}
             redrawKey={still}
+            // The whole field is drawn every frame: fewer pixels as soon as it falls behind.
+            ratioPolicy={EAGER_PIXEL_RATIO}
             paint={paintScene}
           />
           <div ref={veilRef} className="fps-veil" />

@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import { SoundService } from '../../services/sound_service';
 import { Ltr } from '../../ui/bidi';
 import { useGameSession } from '../../ui/use_game_session';
-import { useListenable } from '../../ui/use_listenable';
+import { useSelected } from '../../ui/use_listenable';
 import { BannerAdWidget } from '../../widgets/banner_ad_widget';
 import { BackButton } from '../../ui/back_button';
 import { timerScheduler } from '../scheduler';
@@ -25,18 +25,25 @@ type Face = 'down' | 'up' | 'matched';
 const faceOf = (card: MemoryCard): Face =>
   card.isMatched ? 'matched' : card.isFlipped ? 'up' : 'down';
 
-/** One card: drawn again only when it turns or is matched. */
+/**
+ * One card: it follows its own face, so a tap draws again only the card that turned or was
+ * matched, never the screen around it.
+ */
 const Card = memo(function Card({
+  game,
   index,
   emoji,
-  face,
   onTap,
 }: {
+  game: MemoryFlipGame;
   index: number;
   emoji: string;
-  face: Face;
   onTap: (index: number) => void;
 }) {
+  const face = useSelected(game, () => {
+    const card = game.cards[index];
+    return card ? faceOf(card) : 'down';
+  });
   const label =
     face === 'down'
       ? `Card ${index + 1}, face down`
@@ -61,6 +68,44 @@ const Card = memo(function Card({
 // The same element every time: a move never renders the banner again.
 const BANNER = <BannerAdWidget />;
 
+/** The countdown: a tick draws only this. */
+function Countdown({ game }: { game: MemoryFlipGame }) {
+  const seconds = useSelected(game, () => game.secondsRemaining);
+  return (
+    <div
+      className={seconds <= 10 ? 'mf-timer mf-timer--low' : 'mf-timer'}
+      role="timer"
+      aria-label="Time left"
+      data-testid="memory-timer"
+    >
+      <Timer size={20} className="mf-timer__icon" aria-hidden />
+      <Ltr>{seconds}s</Ltr>
+    </div>
+  );
+}
+
+/**
+ * What the screen around the cards shows; the cards and the countdown follow their own
+ * values, so neither a tap nor a tick renders the screen again unless this changes.
+ */
+const screenState = (game: MemoryFlipGame) =>
+  [
+    game.attemptId,
+    game.cards.length,
+    game.cols,
+    game.rows,
+    game.currentLevel,
+    game.worldName,
+    game.difficulty,
+    game.isLevelComplete,
+    game.isTimeUp,
+    game.rewardCoins,
+    game.speedBonus,
+    game.isFlawless,
+    // A deal in the same millisecond as the last keeps its attempt id, not its cards.
+    game.cards.map((c) => c.emoji).join(''),
+  ].join('|');
+
 /** The timed pairs game: turn two cards at a time and clear the grid before the time runs out. */
 export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
   const session = useGameSession(GameIds.memoryFlip);
@@ -75,7 +120,7 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
         level: initialLevel,
       }),
   );
-  useListenable(game);
+  useSelected(game, () => screenState(game));
 
   useEffect(() => () => game.dispose(), [game]);
 
@@ -94,7 +139,6 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
     [game, session],
   );
 
-  const low = game.secondsRemaining <= 10;
   const gridStyle = { '--cols': game.cols, '--rows': game.rows } as CSSProperties;
   return (
     <div className="safe-area mf-screen" data-testid="memory-flip-screen">
@@ -108,15 +152,7 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
             <Ltr>{game.worldName}</Ltr>
           </div>
         </div>
-        <div
-          className={low ? 'mf-timer mf-timer--low' : 'mf-timer'}
-          role="timer"
-          aria-label="Time left"
-          data-testid="memory-timer"
-        >
-          <Timer size={20} className="mf-timer__icon" aria-hidden />
-          <Ltr>{game.secondsRemaining}s</Ltr>
-        </div>
+        <Countdown game={game} />
       </header>
       <main className="mf-body">
         <div className="mf-chips" role="group" aria-label="Difficulty">
@@ -142,9 +178,9 @@ export function MemoryFlipScreen({ initialLevel }: { initialLevel: number }) {
               <Card
                 // A new deal is new cards: none turns over from the old deal's face.
                 key={`${game.attemptId}-${game.cards.length}-${i}`}
+                game={game}
                 index={i}
                 emoji={card.emoji}
-                face={faceOf(card)}
                 onTap={onTap}
               />
             ))}

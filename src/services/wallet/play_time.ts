@@ -8,10 +8,18 @@ import { clamp, formatClock, localDayText, writeLater, type WalletStore } from '
  */
 export const MAX_PLAY_SECONDS = 10 * 365 * 86_400;
 
+/**
+ * Seconds of play counted in memory before they are written: a crash loses at most these,
+ * and the storage is written every few seconds instead of every second.
+ */
+export const PLAY_SECONDS_PER_WRITE = 5;
+
 /** The active play time counted while a mini-game is open, and the days played. */
 export class PlayTime {
   private _active = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** Seconds counted since the last write; part of `seconds()` already. */
+  private _unsaved = 0;
 
   /** `recordPlayDay`: the wallet's own, which also runs the referral reward check. */
   constructor(
@@ -34,7 +42,7 @@ export class PlayTime {
     PlayEvents.gameOpened();
     this._cancelTimer();
     this._timer = setInterval(() => {
-      if (this._active) writeLater(this.addSecond());
+      if (this._active) this._tick();
     }, 1000);
     this.store.notify();
   }
@@ -42,6 +50,7 @@ export class PlayTime {
   stop(): void {
     this._active = false;
     this._cancelTimer();
+    this.flush();
     this.store.notify();
   }
 
@@ -49,6 +58,24 @@ export class PlayTime {
   dispose(): void {
     this._active = false;
     this._cancelTimer();
+    this.flush();
+  }
+
+  /** Writes the seconds counted since the last write (the app leaves the foreground, a stop). */
+  flush(): void {
+    if (this._unsaved === 0) return;
+    const prefs = this.store.prefs();
+    const total = this.seconds();
+    this._unsaved = 0;
+    if (prefs) writeLater(writeKey(prefs, Keys.walletActivePlaySeconds, total));
+  }
+
+  /** A second of play: shown at once, written with the next few. */
+  private _tick(): void {
+    if (this.seconds() >= MAX_PLAY_SECONDS) return;
+    this._unsaved += 1;
+    if (this._unsaved >= PLAY_SECONDS_PER_WRITE) this.flush();
+    this.store.notify();
   }
 
   private _cancelTimer(): void {
@@ -56,17 +83,25 @@ export class PlayTime {
     this._timer = null;
   }
 
+  /** Adds a second and writes it (with any not yet written) at once. */
   async addSecond(): Promise<void> {
     const prefs = this.store.prefs();
     const next = this.seconds() + 1;
-    if (prefs && next <= MAX_PLAY_SECONDS)
+    if (prefs && next <= MAX_PLAY_SECONDS) {
+      this._unsaved = 0;
       await writeKey(prefs, Keys.walletActivePlaySeconds, next);
+    }
     this.store.notify();
   }
 
-  /** Seconds of active play, read through 0..MAX_PLAY_SECONDS. */
+  /** Seconds of active play (those not yet written included), read through 0..MAX_PLAY_SECONDS. */
   seconds(): number {
-    return clamp(readKey(this.store.prefs(), Keys.walletActivePlaySeconds), 0, MAX_PLAY_SECONDS);
+    const stored = clamp(
+      readKey(this.store.prefs(), Keys.walletActivePlaySeconds),
+      0,
+      MAX_PLAY_SECONDS,
+    );
+    return Math.min(MAX_PLAY_SECONDS, stored + this._unsaved);
   }
 
   formatted(): string {
