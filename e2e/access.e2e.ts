@@ -462,7 +462,15 @@ describe('access: keyboard alone, on a desktop, with reduced motion', () => {
         const before = await filled();
         await press(page.locator('button.bpz-slot').first());
         await tabTo(board);
-        for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+        // The deal is random: the cursor walks down (then right) until the piece fits there.
+        const fits = async () => {
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+          return (await page.locator('[data-p="ok"]').count()) > 0;
+        };
+        for (let i = 0; i < 4 || !(await fits()); i++) {
+          if (i >= 24) break;
+          await page.keyboard.press(i < 7 ? 'ArrowDown' : 'ArrowRight');
+        }
         await page.keyboard.press('Enter');
         await expect.poll(filled).toBeGreaterThan(before);
       },
