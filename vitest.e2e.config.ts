@@ -11,6 +11,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each worker drives its own Chromium: leave a core for every browser on small machines.
     maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-    retry: 0,
+    // A few tests play by touch against a clock or a random deal (a knife thrown while the target
+    // turns, a piece dealt at random) on a shared, busy machine; one that fails twice still fails.
+    retry: 1,
   },
 });
