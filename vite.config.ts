@@ -138,10 +138,11 @@ function firstScreenPicture(): Plugin {
 }
 
 /**
- * The Roboto faces the first screen (onboarding or hub) sets its text in: the small core faces
- * of the app's own characters (scripts/subset_fonts.mjs), not the full Latin ones behind them.
+ * The Roboto file the first screen (onboarding or hub) sets its text in: the small core file of
+ * the app's own characters, every weight in one (scripts/subset_fonts.mjs), not the rest of the
+ * Latin range behind it.
  */
-const FIRST_SCREEN_FONTS = /^roboto-latin-(400|500|700|900)-normal-core-[\w-]+\.woff2$/;
+const FIRST_SCREEN_FONTS = /^roboto-latin-wght-normal-core-[\w-]+\.woff2$/;
 
 /**
  * Preloads the first screen's fonts: the browser fetches them with the page instead of after

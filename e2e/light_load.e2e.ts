@@ -52,7 +52,9 @@ describe('first load', () => {
     const preloads = await page
       .locator('link[rel="preload"][as="font"]')
       .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
-    expect(preloads.some((href) => /roboto-latin-400-normal-.*\.woff2$/.test(href))).toBe(true);
+    expect(preloads.some((href) => /roboto-latin-wght-normal-core-.*\.woff2$/.test(href))).toBe(
+      true,
+    );
     // Long enough for the start sequence, which asks for the music, to have run.
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     await page.waitForTimeout(3000);

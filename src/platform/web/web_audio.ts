@@ -16,6 +16,9 @@ interface WebClip extends SoundClip {
 
 type AudioContextClass = typeof AudioContext;
 
+/** The longest the first gesture's context waits for an idle moment. */
+const CONTEXT_IDLE_TIMEOUT_MS = 600;
+
 function contextClass(): AudioContextClass | null {
   const w = globalThis as {
     AudioContext?: AudioContextClass;
@@ -67,9 +70,14 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     }
   };
   // Making the context is slow on a phone (over 100 ms at 4x CPU): the first gesture makes it
-  // once the frame that answers that gesture has been painted, which the page's activation
-  // still allows; later gestures resume it at once.
+  // once the page is idle after the frame that answers that gesture (a tap kept from before the
+  // app was ready is answered several frames later, when the app has drawn itself), which the
+  // page's activation still allows; later gestures resume it at once.
   let making = false;
+  const makeWhenIdle = () => {
+    making = false;
+    unlock();
+  };
   const onGesture = () => {
     if (ctx) {
       unlock();
@@ -79,8 +87,9 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     making = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        making = false;
-        unlock();
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(makeWhenIdle, { timeout: CONTEXT_IDLE_TIMEOUT_MS });
+        } else makeWhenIdle();
       }, 0),
     );
   };
