@@ -63,9 +63,9 @@ export function takeOverFirstPaint(sameScreen: boolean, doc: Document = document
 }
 
 /**
- * Settles once the first screen has answered its first tap (the frame after the tap has been
- * painted) or, when no tap comes, once the page has been idle for a moment after its first
- * frame; a tap kept on the picture is waited for.
+ * Settles once the first screen has answered its first tap (the page idle after the frame that
+ * follows the tap) or, when no tap comes, once the page has been idle for a moment after its
+ * first frame; a tap kept on the picture is waited for.
  */
 export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): Promise<void> {
   return new Promise((resolve) => {
@@ -76,22 +76,27 @@ export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): P
       win.removeEventListener('click', onClick);
       resolve();
     };
-    // After the frame that shows the answer: a tap's answer can take a frame of its own (a
-    // dialog opens from an effect after the render), and a frame's paint comes before the
-    // task after it.
-    const afterNextPaint = () =>
-      win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(settle, 0)));
-    const onClick = () => afterNextPaint();
+    const whenIdle = (run: () => void) => {
+      if (typeof win.requestIdleCallback === 'function') {
+        win.requestIdleCallback(run, { timeout: idleTimeoutMs });
+      } else {
+        win.setTimeout(run, idleTimeoutMs);
+      }
+    };
+    // A tap's answer can take several frames (a dialog opens from an effect after the render
+    // that the tap caused, and that render can be long on a slow phone): the page is idle only
+    // once the answer's own work is done and its frame has been painted.
+    const afterAnswer = () =>
+      win.requestAnimationFrame(() =>
+        win.requestAnimationFrame(() => win.setTimeout(() => whenIdle(settle), 0)),
+      );
+    const onClick = () => afterAnswer();
     win.addEventListener('click', onClick);
     // A kept tap is answered once the app takes over; until then, look again now and then.
     const onIdle = () => {
       if (pictureTapPending(win.document)) win.setTimeout(onIdle, 50);
-      else afterNextPaint();
+      else afterAnswer();
     };
-    if (typeof win.requestIdleCallback === 'function') {
-      win.requestIdleCallback(onIdle, { timeout: idleTimeoutMs });
-    } else {
-      win.setTimeout(onIdle, idleTimeoutMs);
-    }
+    whenIdle(onIdle);
   });
 }
