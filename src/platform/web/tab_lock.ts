@@ -46,13 +46,41 @@ function hold(
 const RELOAD_GRACE_TRIES = 6;
 const RELOAD_GRACE_STEP_MS = 200;
 
-export async function acquireTabLock(onLost: () => void): Promise<LockState> {
+async function tryAcquire(onLost: () => void): Promise<LockState> {
   if (!locks()) return 'unsupported';
   for (let attempt = 1; ; attempt++) {
     if (await hold({ ifAvailable: true }, onLost)) return 'acquired';
     if (attempt >= RELOAD_GRACE_TRIES) return 'busy';
     await new Promise((done) => setTimeout(done, RELOAD_GRACE_STEP_MS));
   }
+}
+
+// Asking for the lock is a round trip to the browser (tens of milliseconds on a busy phone):
+// the page's first script asks, so that the answer is there when the app's code has arrived.
+let early: Promise<LockState> | null = null;
+let lostEarly = false;
+let lostHandler: (() => void) | null = null;
+const lost = () => {
+  lostEarly = true;
+  lostHandler?.();
+};
+
+/** Starts asking for the lock before the app's code runs; `acquireTabLock` takes the answer. */
+export function requestTabLockEarly(): void {
+  early ??= tryAcquire(lost);
+}
+
+/**
+ * Holds the lock for the life of the page, or reports it busy; `onLost` is told when another
+ * tab steals it. A lock asked for early and stolen before this call counts as busy.
+ */
+export async function acquireTabLock(onLost: () => void): Promise<LockState> {
+  const pending = early ?? tryAcquire(lost);
+  early = null;
+  const state = await pending;
+  if (state === 'acquired' && lostEarly) return 'busy';
+  lostHandler = onLost;
+  return state;
 }
 
 /** Takes the lock from whichever tab holds it. */
