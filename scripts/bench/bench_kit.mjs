@@ -77,12 +77,78 @@ export async function throttledSession(context, page, rate) {
 }
 
 /**
- * A count of renders that showed nothing new, as the combined table shows it: when no React
- * commit reached the page's developer-tools hook (the app renders with Preact, which does not
- * call that hook), the check saw nothing and says so instead of a reassuring zero.
+ * Runs in the page before the app's script (`context.addInitScript(renderCounter)`, ahead of
+ * the bench's own script): it defines the probe that the app hands Preact's `options` to
+ * (src/app/renderer.ts) and hooks into them, so that `window.__renders` sees every commit:
+ *  - `attached`: whether the app handed its options over;
+ *  - `commits`: commits so far. A commit is one go of the renderer: a render into the root,
+ *    or one pass over its queue of components to render again, with all they set off;
+ *  - `collect`, set by the bench's script before the app runs: what each commit's list holds.
+ *    null: nothing; 'components': every component whose render function ran (for a memo()
+ *    component the one inside, not the wrapper that forwards its props); 'elements': every DOM
+ *    element that was handed a new props object (the component around it rendered);
+ *  - `onCommit(list)`: called after each commit, its DOM changes made, with entries
+ *    `{ element, props, previous }`: the element (for a component, its first DOM node), the
+ *    props of this render, and those of the one before (null for a first render).
+ */
+export function renderCounter() {
+  const counter = { attached: false, commits: 0, collect: null, onCommit: null };
+  window.__renders = counter;
+  // Preact's mangled option names: `__r` before a component's render function runs, `diffed`
+  // when a node and its subtree are done, `__c` at every commit. A node's component is `__c`,
+  // its first DOM node `__e`.
+  const last = new WeakMap();
+  const rendering = new Set();
+  let list = [];
+  let pending = false;
+  const flush = () => {
+    pending = false;
+    counter.commits++;
+    const done = list;
+    list = [];
+    counter.onCommit?.(done);
+  };
+  const forwardsOnly = (type) =>
+    typeof type.type === 'function' && String(type.displayName).startsWith('Memo(');
+  window.__RENDER_PROBE__ = (options) => {
+    counter.attached = true;
+    const { __r: render, diffed, __c: commit } = options;
+    options.__r = (vnode) => {
+      render?.(vnode);
+      if (counter.collect === 'components' && !forwardsOnly(vnode.type)) rendering.add(vnode);
+    };
+    options.diffed = (vnode) => {
+      diffed?.(vnode);
+      let key = null;
+      if (typeof vnode.type === 'function') {
+        if (rendering.delete(vnode)) key = vnode.__c;
+      } else if (counter.collect === 'elements' && typeof vnode.type === 'string') {
+        key = vnode.__e;
+        if (last.get(key) === vnode.props) key = null;
+      }
+      if (!key) return;
+      list.push({ element: vnode.__e, props: vnode.props, previous: last.get(key) ?? null });
+      last.set(key, vnode.props);
+    };
+    // The commits of one pass come one after another in the same task: one microtask after
+    // the first sees them all.
+    options.__c = (root, queue) => {
+      commit?.(root, queue);
+      if (!pending) {
+        pending = true;
+        queueMicrotask(flush);
+      }
+    };
+  };
+}
+
+/**
+ * A count of renders that showed nothing new, as the tables show it: when the counter saw no
+ * commit at all (the app never handed it Preact's options), the check measured nothing and
+ * says so instead of a reassuring zero.
  */
 export function unchangedRenders(count, commits) {
-  return commits > 0 ? String(count) : 'NOT MEASURED (no React commit hook)';
+  return commits > 0 ? String(count) : 'NOT MEASURED (no commit reached the render counter)';
 }
 
 /** The median of a list of numbers. */
