@@ -7,7 +7,7 @@
 // from the release event to the first frame after it (a message posted from that frame's
 // requestAnimationFrame, which runs once the frame is painted). It counts the renders of the
 // board's tiles in every commit (through the render counter of bench_kit.mjs, which sees every
-// commit of Preact) and fails on a render of a tile whose props did not change. Idle:
+// commit of Preact) and fails on a render of a tile that changed nothing in its DOM. Idle:
 // main-thread busy time per second from Performance.getMetrics.
 //
 //   node scripts/bench/game_2048_bench.mjs        (after `npm run build`)
@@ -50,29 +50,35 @@ function instrument({ cellClasses, inputs }) {
     frames: [],
   };
   w.__bench = bench;
-  const cellClass = (el) => {
-    const name = el && typeof el.className === 'string' ? el.className : '';
-    return cellClasses.find((c) => name.split(' ').includes(c)) ?? null;
-  };
-  const sameProps = (a, b) => {
-    if (!a || !b) return false;
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((k) => Object.is(a[k], b[k]));
-  };
+  const isCell = (node) =>
+    node.nodeType === 1 &&
+    typeof node.className === 'string' &&
+    cellClasses.some((c) => node.className.split(' ').includes(c));
   // The components that rendered in each commit (renderCounter, added before this script, lists
-  // them): a cell component's first element carries one of `cellClasses`.
+  // them), a cell component's first element carrying one of `cellClasses`; and, while counting,
+  // the commit's DOM changes. A cell that rendered again without a change in its DOM showed
+  // nothing new, whatever made it render (its props or its own state).
   w.__renders.collect = 'components';
-  w.__renders.onCommit = (list) => {
+  w.__renders.onCommit = (list, mutations) => {
     bench.commits++;
     if (!bench.counting) return;
-    for (const { element, props, previous } of list) {
-      if (!cellClass(element)) continue;
+    const touched = new Set();
+    for (const { target } of mutations) {
+      for (let n = target; n; n = n.parentNode) {
+        if (isCell(n)) {
+          touched.add(n);
+          break;
+        }
+      }
+    }
+    for (const { element, previous } of list) {
+      if (!element || !isCell(element)) continue;
       if (!previous) bench.renders.mounted++;
-      else if (sameProps(props, previous)) {
+      else if (touched.has(element)) bench.renders.changed++;
+      else {
         bench.renders.unchanged++;
         bench.strays.push(element.outerHTML.slice(0, 120));
-      } else bench.renders.changed++;
+      }
     }
   };
   new PerformanceObserver((list) => {
@@ -218,6 +224,7 @@ export async function stopRecording(page) {
 
 export const setCounting = (page, on) =>
   page.evaluate((v) => {
+    window.__renders.observe(v ? document.body : null);
     window.__bench.counting = v;
     window.__bench.renders = { mounted: 0, changed: 0, unchanged: 0 };
     window.__bench.strays = [];

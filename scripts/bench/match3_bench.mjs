@@ -54,21 +54,12 @@ function instrument() {
     const cell = el && el.closest ? el.closest('[data-cell]') : null;
     return cell ? cell.getAttribute('data-cell') : null;
   };
-  // The grid's DOM changes since the last commit. The observer's own delivery can come before
-  // the counter's report of a commit, so it keeps what it was handed for the report to take.
+  // The grid's DOM changes in each commit; a new grid is watched from the commit it appears in.
   let observed = null;
-  let delivered = [];
-  const mutations = new MutationObserver((records) => delivered.push(...records));
   const observeGrid = () => {
     const grid = document.querySelector('[data-testid="match3-board"]');
     if (grid && grid !== observed) {
-      mutations.disconnect();
-      mutations.observe(grid, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
+      w.__renders.observe(grid);
       observed = grid;
     }
   };
@@ -76,13 +67,11 @@ function instrument() {
   // them): a cell component's first element is its cell. A cell that rendered again without a
   // change in its DOM is a wasted render; one rendered the first time was put in the grid.
   w.__renders.collect = 'components';
-  w.__renders.onCommit = (list) => {
+  w.__renders.onCommit = (list, mutations) => {
     bench.commits++;
     observeGrid();
-    const records = [...delivered, ...mutations.takeRecords()];
-    delivered = [];
     const changed = new Set();
-    for (const r of records) {
+    for (const r of mutations) {
       const c = cellOf(r.target);
       if (c !== null) changed.add(c);
     }
