@@ -128,7 +128,9 @@ export async function throwClearOfKnives(page: Page): Promise<void> {
   await expect.poll(clear, { interval: 20, timeout: 20_000 }).toBe(true);
   const box = (await board.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(() => board.getAttribute('data-stuck')).toBe(String(stuck + 1));
+  const state = async () =>
+    `${await board.getAttribute('data-stuck')} stuck, ${await board.getAttribute('data-state')}`;
+  await expect.poll(state, { timeout: 5000 }).toBe(`${stuck + 1} stuck, playing`);
 }
 
 // ---- 2048: a corner player on the keyboard, with reduced motion so each key moves at once ---
