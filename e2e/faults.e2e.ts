@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/serve.mjs';
 import { boardGeometry, tapShot } from './bubble_player';
-import { backToHub, GAME_PLAYERS, playMatch3Move } from './game_players';
+import { backToHub, GAME_PLAYERS, playMatch3Move, throwClearOfKnives } from './game_players';
 import {
   closeAppOpenAd,
   dismissAppOpenAds,
@@ -154,9 +154,7 @@ describe('two tabs', () => {
     await told.waitFor();
     expect(await second.getByTestId('rozavi-hub-screen').count()).toBe(0);
     // The first tab plays on and earns.
-    const board = page.getByTestId('knife-board');
-    await board.tap();
-    await expect.poll(() => board.getAttribute('data-stuck')).toBe('2');
+    await throwClearOfKnives(page);
     await expect.poll(() => storedCoins(page)).toBe(252);
 
     // The second tab takes over: it starts from what is stored, the first steps aside.
@@ -203,9 +201,7 @@ describe('a new version published while a game is open', () => {
       await message.waitFor({ timeout: 20_000 });
       await page.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
       // Not forced: the game is still the one that was open, and it plays on.
-      const board = page.getByTestId('knife-board');
-      await board.tap();
-      await expect.poll(() => board.getAttribute('data-stuck')).toBe('2');
+      await throwClearOfKnives(page);
       await expect.poll(() => storedCoins(page)).toBe(252);
       await page.waitForTimeout(1000);
       expect(await page.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(1);

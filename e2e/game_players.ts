@@ -16,6 +16,7 @@ import {
   type Board,
   type Direction,
 } from '../src/game/game_2048/game_2048_game';
+import { angularDistance, KNIFE_COLLISION_RADIANS } from '../src/game/knife_hit/knife_hit_game';
 import { playToVictory } from './bubble_player';
 import { closeInterstitial } from './hub_helpers';
 
@@ -65,6 +66,72 @@ const knifeHit: GamePlayer = {
     return 1;
   },
 };
+
+/**
+ * The on-screen angles (canvas convention, 0 at 3 o'clock, clockwise) of the knives in the
+ * target, found by their blue handles on a circle of radius 65 around the target's centre.
+ */
+export function knifeAngles(page: Page): Promise<number[]> {
+  return page.getByTestId('knife-board').evaluate((canvas: HTMLCanvasElement) => {
+    const k = canvas.width / 320;
+    const cx = 160 * k;
+    const cy = 140 * k;
+    const r = 65 * k;
+    const ctx = canvas.getContext('2d')!;
+    const box = Math.ceil(r + 4);
+    const img = ctx.getImageData(cx - box, cy - box, box * 2, box * 2);
+    const n = 720;
+    const hits: boolean[] = [];
+    for (let i = 0; i < n; i++) {
+      const a = (i / n) * Math.PI * 2;
+      const x = Math.round(box + r * Math.cos(a));
+      const y = Math.round(box + r * Math.sin(a));
+      const o = (y * img.width + x) * 4;
+      const [red, green, blue] = [img.data[o]!, img.data[o + 1]!, img.data[o + 2]!];
+      hits.push(red < 120 && green > 150 && blue > 200);
+    }
+    // Runs of handle pixels round the circle (a run may wrap past angle 0).
+    const start = hits.findIndex((h) => !h);
+    if (start < 0) return [];
+    const angles: number[] = [];
+    let run: number[] = [];
+    for (let j = 1; j <= n; j++) {
+      const i = (start + j) % n;
+      if (hits[i]) run.push(start + j);
+      else if (run.length > 0) {
+        const mid = (run[0]! + run[run.length - 1]!) / 2;
+        angles.push(((mid % n) / n) * Math.PI * 2);
+        run = [];
+      }
+    }
+    return angles;
+  });
+}
+
+/**
+ * Throws the next knife once every knife in the target is well away from the bottom, where a
+ * thrown knife lands: the target then has to turn for most of a second at its top speed on
+ * level 1 before a clash is possible, far longer than a tap takes to arrive and the knife to
+ * fly. Waits for the knife to stick.
+ */
+export async function throwClearOfKnives(page: Page): Promise<void> {
+  const board = page.getByTestId('knife-board');
+  const stuck = Number(await board.getAttribute('data-stuck'));
+  const clear = async () => {
+    const angles = await knifeAngles(page);
+    // Every knife found, and each far from the landing spot.
+    return (
+      angles.length === stuck &&
+      angles.every((a) => angularDistance(a, Math.PI / 2) > KNIFE_COLLISION_RADIANS + 2)
+    );
+  };
+  await expect.poll(clear, { interval: 20, timeout: 20_000 }).toBe(true);
+  const box = (await board.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const state = async () =>
+    `${await board.getAttribute('data-stuck')} stuck, ${await board.getAttribute('data-state')}`;
+  await expect.poll(state, { timeout: 5000 }).toBe(`${stuck + 1} stuck, playing`);
+}
 
 // ---- 2048: a corner player on the keyboard, with reduced motion so each key moves at once ---
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousAxe } from './axe';
 import { launchBrowser, newPhone, readPref, shot } from './harness';
+import { knifeAngles } from './game_players';
 import { closeInterstitial, openHub } from './hub_helpers';
 
 let browser: Browser;
@@ -34,47 +35,6 @@ const distance = (a: number, b: number) => {
   const d = Math.abs(a - b) % TWO_PI;
   return Math.min(d, TWO_PI - d);
 };
-
-/**
- * The on-screen angles (canvas convention, 0 at 3 o'clock, clockwise) of the knives in the
- * target, found by their blue handles on a circle of radius 65 around the target's centre.
- */
-function knifeAngles(page: Page): Promise<number[]> {
-  return board(page).evaluate((canvas: HTMLCanvasElement) => {
-    const k = canvas.width / 320;
-    const cx = 160 * k;
-    const cy = 140 * k;
-    const r = 65 * k;
-    const ctx = canvas.getContext('2d')!;
-    const box = Math.ceil(r + 4);
-    const img = ctx.getImageData(cx - box, cy - box, box * 2, box * 2);
-    const n = 720;
-    const hits: boolean[] = [];
-    for (let i = 0; i < n; i++) {
-      const a = (i / n) * Math.PI * 2;
-      const x = Math.round(box + r * Math.cos(a));
-      const y = Math.round(box + r * Math.sin(a));
-      const o = (y * img.width + x) * 4;
-      const [red, green, blue] = [img.data[o]!, img.data[o + 1]!, img.data[o + 2]!];
-      hits.push(red < 120 && green > 150 && blue > 200);
-    }
-    // Runs of handle pixels round the circle (a run may wrap past angle 0).
-    const start = hits.findIndex((h) => !h);
-    if (start < 0) return [];
-    const angles: number[] = [];
-    let run: number[] = [];
-    for (let j = 1; j <= n; j++) {
-      const i = (start + j) % n;
-      if (hits[i]) run.push(start + j);
-      else if (run.length > 0) {
-        const mid = (run[0]! + run[run.length - 1]!) / 2;
-        angles.push(((mid % n) / n) * Math.PI * 2);
-        run = [];
-      }
-    }
-    return angles;
-  });
-}
 
 /**
  * Throws one knife that will not clash, on a paused page clock: steps the page a frame at a

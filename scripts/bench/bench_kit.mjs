@@ -77,12 +77,99 @@ export async function throttledSession(context, page, rate) {
 }
 
 /**
- * A count of renders that showed nothing new, as the combined table shows it: when no React
- * commit reached the page's developer-tools hook (the app renders with Preact, which does not
- * call that hook), the check saw nothing and says so instead of a reassuring zero.
+ * Runs in the page before the app's script (`context.addInitScript(renderCounter)`, ahead of
+ * the bench's own script): it defines the probe that the app hands Preact's `options` to
+ * (src/app/renderer.ts) and hooks into them, so that `window.__renders` sees every commit:
+ *  - `commits`: commits so far. A commit is one go of the renderer: a render into the root,
+ *    or one pass over its queue of components to render again, with all they set off;
+ *  - `collect`, set by the bench's script before the app runs: what each commit's list holds.
+ *    null: nothing; 'components': every component whose render function ran (of a memo()
+ *    component the one inside, not the wrapper; no fragment); 'elements': every DOM element
+ *    that was handed a new props object (the component around it rendered);
+ *  - `onCommit(list, mutations)`: called after each commit, its DOM changes made, with entries
+ *    `{ element, props, previous }`: the element (for a component, its first DOM node), the
+ *    props of this render, and those of the one before (null for a first render); and the
+ *    DOM changes since the last commit under the element given to `observe`, if any;
+ *  - `observe(root)`: from now on, collect the DOM changes under `root` (null: none).
+ */
+export function renderCounter() {
+  const counter = { commits: 0, collect: null, onCommit: null };
+  window.__renders = counter;
+  // Preact's mangled option names: `__r` before a component's render function runs, `diffed`
+  // when a node and its subtree are done, `__c` at every commit. A node's component is `__c`,
+  // its first DOM node `__e`.
+  const last = new WeakMap();
+  const rendering = new Set();
+  let list = [];
+  let pending = false;
+  // The observer's own delivery may come before a commit's report: it keeps what it is handed.
+  let observer = null;
+  let delivered = [];
+  counter.observe = (root) => {
+    observer?.disconnect();
+    observer = null;
+    delivered = [];
+    if (!root) return;
+    observer = new MutationObserver((records) => delivered.push(...records));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  };
+  const flush = () => {
+    pending = false;
+    counter.commits++;
+    const done = list;
+    list = [];
+    const mutations = observer ? [...delivered, ...observer.takeRecords()] : [];
+    delivered = [];
+    counter.onCommit?.(done, mutations);
+  };
+  window.__RENDER_PROBE__ = (options, Fragment) => {
+    // A memo() wrapper only forwards its props to the component inside; a fragment only holds
+    // children (an array rendered in place is one too). Neither is a component of the app.
+    const notComponent = (type) =>
+      type === Fragment ||
+      (typeof type.type === 'function' && String(type.displayName).startsWith('Memo('));
+    const { __r: render, diffed, __c: commit } = options;
+    options.__r = (vnode) => {
+      render?.(vnode);
+      if (counter.collect === 'components' && !notComponent(vnode.type)) rendering.add(vnode);
+    };
+    options.diffed = (vnode) => {
+      diffed?.(vnode);
+      let key = null;
+      if (typeof vnode.type === 'function') {
+        if (rendering.delete(vnode)) key = vnode.__c;
+      } else if (counter.collect === 'elements' && typeof vnode.type === 'string') {
+        key = vnode.__e;
+        if (last.get(key) === vnode.props) key = null;
+      }
+      if (!key) return;
+      list.push({ element: vnode.__e, props: vnode.props, previous: last.get(key) ?? null });
+      last.set(key, vnode.props);
+    };
+    // The commits of one pass come one after another in the same task: one microtask after
+    // the first sees them all.
+    options.__c = (root, queue) => {
+      commit?.(root, queue);
+      if (!pending) {
+        pending = true;
+        queueMicrotask(flush);
+      }
+    };
+  };
+}
+
+/**
+ * A count of renders that showed nothing new, as the tables show it: when the counter saw no
+ * commit at all (the app never handed it Preact's options), the check measured nothing and
+ * says so instead of a reassuring zero.
  */
 export function unchangedRenders(count, commits) {
-  return commits > 0 ? String(count) : 'NOT MEASURED (no React commit hook)';
+  return commits > 0 ? String(count) : 'NOT MEASURED (no commit reached the render counter)';
 }
 
 /** The median of a list of numbers. */

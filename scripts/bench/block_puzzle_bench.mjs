@@ -9,10 +9,9 @@
 //  - the same for a tap that only selects a piece: the floor of this measure on this machine;
 //  - drag-update-to-paint: each finger move during a drag (Event Timing has no entry for moves);
 //  - the main thread's busy time per second while the board sits idle (Performance.getMetrics).
-// Over the whole run it checks that React renders no board cell and no tray slot whose output
-// did not change: every commit is walked through the developer-tools hook React calls after it
-// (production builds call it too), and each cell or slot element that was rendered again is
-// compared with what it showed before.
+// Over the whole run it checks that the app renders no board cell and no tray slot whose output
+// did not change: the render counter of bench_kit.mjs sees every commit of Preact, and each cell
+// or slot element that was rendered again is compared with what it showed before.
 //
 //   node scripts/bench/block_puzzle_bench.mjs        (after `npm run build`)
 //   BPZ_MOVES=5 node scripts/bench/block_puzzle_bench.mjs   (fewer moves of each kind)
@@ -24,7 +23,9 @@ import {
   failedWith,
   launchBrowser,
   phoneContext,
+  renderCounter,
   seedReturningPlayer,
+  unchangedRenders,
 } from './bench_kit.mjs';
 
 const MOVES = Number(process.env.BPZ_MOVES ?? 20);
@@ -75,36 +76,18 @@ function instrument(seed) {
       p['aria-pressed'],
       p.style ?? null,
     ]);
-  // Walks only the parts of the tree this commit worked on: a fiber whose children are the
-  // very ones of its previous version was skipped whole.
-  const walk = (root) => {
-    const stack = root.current.child ? [root.current.child] : [];
-    while (stack.length) {
-      const f = stack.pop();
-      if (f.sibling) stack.push(f.sibling);
-      const kind = f.tag === 5 ? kindOf(f.memoizedProps) : null;
-      if (kind && f.alternate && f.memoizedProps !== f.alternate.memoizedProps) {
-        bench.rendered[kind]++;
-        if (shown(f.memoizedProps) === shown(f.alternate.memoizedProps)) bench.stray[kind]++;
-      }
-      if (kind === 'cell') continue;
-      if (f.child && (!f.alternate || f.child !== f.alternate.child)) stack.push(f.child);
+  // Every cell and slot element handed new props (the component around it rendered) is
+  // compared with what it showed before: renderCounter, added before this script, lists them.
+  w.__renders.collect = 'elements';
+  w.__renders.onCommit = (list) => {
+    bench.commits++;
+    if (!bench.counting) return;
+    for (const { props, previous } of list) {
+      const kind = previous ? kindOf(props) : null;
+      if (!kind) continue;
+      bench.rendered[kind]++;
+      if (shown(props) === shown(previous)) bench.stray[kind]++;
     }
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() {
-      return 1;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      bench.commits++;
-      if (bench.counting) walk(root);
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
   };
 
   // Event to the first frame after it, and the app's own part: from the first listener of
@@ -313,6 +296,7 @@ export async function run() {
   try {
     const context = await phoneContext(browser);
     await seedReturningPlayer(context);
+    await context.addInitScript(renderCounter);
     await context.addInitScript(instrument, 20261220);
     const page = await context.newPage();
     const errors = [];
@@ -411,13 +395,14 @@ export async function run() {
         `measure, median ${ms(at4.select.median)} ms)`,
     );
     console.log(
-      `React: ${counts.commits} commits; board cells rendered ${counts.rendered.cell} times, ` +
-        `${counts.stray.cell} of them unchanged; tray slots rendered ${counts.rendered.slot} times, ` +
-        `${counts.stray.slot} of them unchanged`,
+      `renders: ${counts.commits} commits; board cells rendered ${counts.rendered.cell} times, ` +
+        `${unchangedRenders(counts.stray.cell, counts.commits)} of them unchanged; tray slots ` +
+        `rendered ${counts.rendered.slot} times, ` +
+        `${unchangedRenders(counts.stray.slot, counts.commits)} of them unchanged`,
     );
     const figures = { ...summary, ...counts };
     if (counts.stray.cell + counts.stray.slot > 0) {
-      throw failedWith('React rendered cells or slots that did not change', figures);
+      throw failedWith('cells or slots rendered without a change', figures);
     }
     return figures;
   } finally {

@@ -14,6 +14,7 @@
 import {
   failedWith,
   phoneContext,
+  renderCounter,
   runWhenMain,
   unchangedRenders,
   withServedBuild,
@@ -50,25 +51,14 @@ function instrument() {
     ].join('|');
   };
   let lastSig = null;
-  // React announces every commit to the developer-tools hook when one is installed.
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() {
-      return 1;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot() {
-      const sig = signature();
-      if (bench.recording && !document.querySelector('dialog[open]')) {
-        bench.commits++;
-        if (sig === lastSig) bench.strayCommits++;
-      }
-      lastSig = sig;
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
+  // Every commit of the app's renderer (renderCounter, added before this script).
+  w.__renders.onCommit = () => {
+    const sig = signature();
+    if (bench.recording && !document.querySelector('dialog[open]')) {
+      bench.commits++;
+      if (sig === lastSig) bench.strayCommits++;
+    }
+    lastSig = sig;
   };
   // Time every frame callback of the page (the app's one ticker loop among them), one sample
   // per frame.
@@ -153,6 +143,7 @@ async function openLevel(browser, url) {
     },
     { level: LEVEL },
   );
+  await context.addInitScript(renderCounter);
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const errors = [];

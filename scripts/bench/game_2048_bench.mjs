@@ -5,10 +5,10 @@
 // For every move it reports the swipe-to-paint time in two ways: the Event Timing entries of
 // the release (the browser reports only those of 16 ms or more, rounded to 8 ms), and the time
 // from the release event to the first frame after it (a message posted from that frame's
-// requestAnimationFrame, which runs once the frame is painted). It counts the React renders of
-// the board's tiles in every commit (through the developer-tools hook that production React
-// calls) and fails on a render of a tile whose props did not change. Idle: main-thread busy
-// time per second from Performance.getMetrics.
+// requestAnimationFrame, which runs once the frame is painted). It counts the renders of the
+// board's tiles in every commit (through the render counter of bench_kit.mjs, which sees every
+// commit of Preact) and fails on a render of a tile that changed nothing in its DOM. Idle:
+// main-thread busy time per second from Performance.getMetrics.
 //
 //   node scripts/bench/game_2048_bench.mjs        (after `npm run build`)
 import { resolve } from 'node:path';
@@ -19,7 +19,9 @@ import {
   failedWith,
   launchBrowser,
   phoneContext,
+  renderCounter,
   seedReturningPlayer,
+  unchangedRenders,
 } from './bench_kit.mjs';
 
 const MOVES = 20;
@@ -48,61 +50,36 @@ function instrument({ cellClasses, inputs }) {
     frames: [],
   };
   w.__bench = bench;
-  const PERFORMED_WORK = 1;
-  let seen = new WeakSet();
-  const hostOf = (fiber) => {
-    let f = fiber.child;
-    while (f && f.tag !== 5) f = f.child;
-    return f?.stateNode ?? null;
-  };
-  const cellClass = (fiber) => {
-    const el = hostOf(fiber);
-    const name = el && typeof el.className === 'string' ? el.className : '';
-    return cellClasses.find((c) => name.split(' ').includes(c)) ?? null;
-  };
-  const sameProps = (a, b) => {
-    if (!a || !b) return false;
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((k) => Object.is(a[k], b[k]));
-  };
-  const visit = (root) => {
-    const now = new WeakSet();
-    const stack = [root.current];
-    while (stack.length) {
-      const f = stack.pop();
-      if (!f) continue;
-      now.add(f);
-      // Function components, plain or memoised (0, 15), that ran in this commit.
-      if ((f.tag === 0 || f.tag === 15) && f.flags & PERFORMED_WORK && !seen.has(f)) {
-        const cls = cellClass(f);
-        if (cls) {
-          if (!f.alternate) bench.renders.mounted++;
-          else if (sameProps(f.memoizedProps, f.alternate.memoizedProps)) {
-            bench.renders.unchanged++;
-            bench.strays.push(hostOf(f)?.outerHTML.slice(0, 120));
-          } else bench.renders.changed++;
+  const isCell = (node) =>
+    node.nodeType === 1 &&
+    typeof node.className === 'string' &&
+    cellClasses.some((c) => node.className.split(' ').includes(c));
+  // The components that rendered in each commit (renderCounter, added before this script, lists
+  // them), a cell component's first element carrying one of `cellClasses`; and, while counting,
+  // the commit's DOM changes. A cell that rendered again without a change in its DOM showed
+  // nothing new, whatever made it render (its props or its own state).
+  w.__renders.collect = 'components';
+  w.__renders.onCommit = (list, mutations) => {
+    bench.commits++;
+    if (!bench.counting) return;
+    const touched = new Set();
+    for (const { target } of mutations) {
+      for (let n = target; n; n = n.parentNode) {
+        if (isCell(n)) {
+          touched.add(n);
+          break;
         }
       }
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
     }
-    seen = now;
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() {
-      return 1;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      bench.commits++;
-      if (bench.counting) visit(root);
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
+    for (const { element, previous } of list) {
+      if (!element || !isCell(element)) continue;
+      if (!previous) bench.renders.mounted++;
+      else if (touched.has(element)) bench.renders.changed++;
+      else {
+        bench.renders.unchanged++;
+        bench.strays.push(element.outerHTML.slice(0, 120));
+      }
+    }
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -149,6 +126,7 @@ export async function openPhone(cellClasses, inputs) {
   const browser = await launchBrowser();
   const context = await phoneContext(browser);
   await seedReturningPlayer(context);
+  await context.addInitScript(renderCounter);
   await context.addInitScript(instrument, { cellClasses, inputs });
   const page = await context.newPage();
   const errors = [];
@@ -246,6 +224,7 @@ export async function stopRecording(page) {
 
 export const setCounting = (page, on) =>
   page.evaluate((v) => {
+    window.__renders.observe(v ? document.body : null);
     window.__bench.counting = v;
     window.__bench.renders = { mounted: 0, changed: 0, unchanged: 0 };
     window.__bench.strays = [];
@@ -427,7 +406,8 @@ export async function run() {
     console.log(`idle main-thread busy: ${busy.toFixed(2)} ms per second`);
     console.log(
       `tile renders over ${MOVES} swipes: ${renders.changed} of tiles that moved or changed, ` +
-        `${renders.mounted} new tiles, ${renders.unchanged} of unchanged tiles`,
+        `${renders.mounted} new tiles, ` +
+        `${unchangedRenders(renders.unchanged, renders.commits)} of unchanged tiles`,
     );
     for (const s of renders.strays.slice(0, 5)) console.log(`  unchanged tile rendered: ${s}`);
     const figures = { rows, busy, renders };

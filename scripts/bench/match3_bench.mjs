@@ -7,10 +7,11 @@
 // the end of the next frame's rendering (a frame callback, then a task queued from it). While
 // the board is idle it reports the main thread's busy time per second (Performance.getMetrics).
 //
-// It also checks that React renders only the board cells that change: every commit is walked
-// through the developer-tools hook (production builds call it too), each cell that rendered is
-// noted, and the cells whose DOM changed in that commit are read from a MutationObserver. A
-// cell that rendered without a change in its DOM is a wasted render, and fails the bench.
+// It also checks that the app renders only the board cells that change: the render counter of
+// bench_kit.mjs reports every commit of Preact with the components that rendered in it, each
+// cell that rendered is noted, and the cells whose DOM changed in that commit are read from a
+// MutationObserver. A cell that rendered without a change in its DOM is a wasted render, and
+// fails the bench.
 //
 //   node scripts/bench/match3_bench.mjs        (after `npm run build`)
 import { resolve } from 'node:path';
@@ -21,7 +22,9 @@ import {
   failedWith,
   launchBrowser,
   phoneContext,
+  renderCounter,
   seedReturningPlayer,
+  unchangedRenders,
 } from './bench_kit.mjs';
 
 const MOVES = 20;
@@ -46,73 +49,42 @@ function instrument() {
     releases: [],
     events: [],
   });
-  const PERFORMED_WORK = 1;
-  const HOST = 5;
   const cellOf = (node) => {
     const el = node && (node.nodeType === 1 ? node : node.parentElement);
     const cell = el && el.closest ? el.closest('[data-cell]') : null;
     return cell ? cell.getAttribute('data-cell') : null;
   };
+  // The grid's DOM changes in each commit; a new grid is watched from the commit it appears in.
   let observed = null;
-  const mutations = new MutationObserver(() => undefined);
   const observeGrid = () => {
     const grid = document.querySelector('[data-testid="match3-board"]');
     if (grid && grid !== observed) {
-      mutations.disconnect();
-      mutations.observe(grid, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
+      w.__renders.observe(grid);
       observed = grid;
     }
   };
-  // A subtree React did not visit keeps the child pointers of the previous commit.
-  const walk = (fiber, previous, rendered) => {
-    if (!fiber || fiber === previous) return;
-    const host = fiber.child;
-    if (
-      host &&
-      host.tag === HOST &&
-      host.stateNode &&
-      host.stateNode.getAttribute &&
-      host.stateNode.hasAttribute('data-cell') &&
-      fiber.tag !== HOST &&
-      (fiber.flags & PERFORMED_WORK) !== 0
-    ) {
-      rendered.add(host.stateNode.getAttribute('data-cell'));
+  // The components that rendered in each commit (renderCounter, added before this script, lists
+  // them): a cell component's first element is its cell. A cell that rendered again without a
+  // change in its DOM is a wasted render; one rendered the first time was put in the grid.
+  w.__renders.collect = 'components';
+  w.__renders.onCommit = (list, mutations) => {
+    bench.commits++;
+    observeGrid();
+    const changed = new Set();
+    for (const r of mutations) {
+      const c = cellOf(r.target);
+      if (c !== null) changed.add(c);
     }
-    if (previous && previous.child === fiber.child) return;
-    for (let child = fiber.child; child; child = child.sibling) {
-      walk(child, child.alternate, rendered);
+    const rendered = new Set();
+    for (const { element, previous } of list) {
+      if (!element || element.nodeType !== 1 || !element.hasAttribute('data-cell')) continue;
+      const c = element.getAttribute('data-cell');
+      rendered.add(c);
+      if (!previous) changed.add(c);
     }
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() {
-      return 1;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      bench.commits++;
-      observeGrid();
-      const changed = new Set();
-      for (const r of mutations.takeRecords()) {
-        const c = cellOf(r.target);
-        if (c !== null) changed.add(c);
-      }
-      const current = root.current;
-      const rendered = new Set();
-      walk(current, current.alternate, rendered);
-      bench.cellRenders += rendered.size;
-      bench.changedCells += changed.size;
-      for (const c of rendered) if (!changed.has(c)) bench.wastedCellRenders++;
-    },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
+    bench.cellRenders += rendered.size;
+    bench.changedCells += changed.size;
+    for (const c of rendered) if (!changed.has(c)) bench.wastedCellRenders++;
   };
   // The end of the frame after each release: a frame callback, then a task queued from it,
   // which runs once that frame's style, layout and paint are done.
@@ -338,6 +310,7 @@ export async function run() {
   try {
     const context = await phoneContext(browser);
     await seedReturningPlayer(context);
+    await context.addInitScript(renderCounter);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const errors = [];
@@ -373,8 +346,8 @@ export async function run() {
       console.log(
         `${r.rate}x: cell renders ${r.cellRenders} in ${r.painted.length} moves ` +
           `(median ${quantile(r.cellRendersPerMove, 0.5)} a move, of 64 cells), ` +
-          `${r.wasted} of them without a change in the cell; ` +
-          `${r.idleCommits} React commits in ${IDLE_MS / 1000} s idle`,
+          `${unchangedRenders(r.wasted, r.commits)} of them without a change in the cell; ` +
+          `${r.idleCommits} commits in ${IDLE_MS / 1000} s idle`,
       );
     }
     const at4 = rounds.find((r) => r.rate === 4);

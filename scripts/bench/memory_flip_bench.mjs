@@ -5,7 +5,7 @@
 //
 // Measures as the 2048 bench does (see game_2048_bench.mjs): Event Timing and the time from
 // each tap's click to the next painted frame, the main thread's share of it, the React renders
-// of the cards (a render of a card whose props did not change fails the bench) and the
+// of the cards (a render of a card that changed nothing in its DOM fails the bench) and the
 // main-thread busy time per second while idle.
 //
 //   node scripts/bench/memory_flip_bench.mjs        (after `npm run build`)

@@ -3,7 +3,20 @@
 // animation frame: a tap that comes in the frame after a screen changed finds that screen's
 // effects (listeners, timers) already in place, and a page whose frames are held back (a
 // hidden tab, a paused clock) still runs them.
-import { options } from 'preact';
+import { Fragment, options, type Options } from 'preact';
+
+declare global {
+  interface Window {
+    /**
+     * A probe a page may define before the app's script runs (the benchmarks that count renders
+     * do, scripts/bench/bench_kit.mjs): it is handed Preact's `options`, where it can hook into
+     * every render and commit, and its `Fragment`, to tell a component from a plain group of
+     * children. Without one this is a property read.
+     */
+    __RENDER_PROBE__?: (preactOptions: Options, fragment: typeof Fragment) => void;
+  }
+}
+window.__RENDER_PROBE__?.(options, Fragment);
 
 const channel = new MessageChannel();
 const waiting: (() => void)[] = [];
