@@ -132,11 +132,29 @@ export class GamePainter {
 
   /** Draws, bottom to top: aim line, placed, falling and flying bubbles, particles, cannon. */
   paint(ctx: PaintContext, _size: PaintSize): void {
+    this.paintAim(ctx);
+    this.paintPlaced(ctx);
+    this.paintMoving(ctx);
+  }
+
+  /**
+   * The three parts of a frame, bottom to top, so that each can go on a canvas of its own:
+   * the aim line (changes only while the player aims), the placed bubbles (change only when a
+   * shot lands) and everything that moves (falling and flying bubbles, particles, the cannon).
+   */
+  paintAim(ctx: PaintContext): void {
+    this._paintAim(ctx);
+  }
+
+  paintPlaced(ctx: PaintContext): void {
+    const r = this.radius;
+    for (const bubble of this.engine.grid.values())
+      this._bubble(ctx, bubble.position, r, bubble.displayColor);
+  }
+
+  paintMoving(ctx: PaintContext): void {
     const r = this.radius;
     const engine = this.engine;
-    this._paintAim(ctx);
-    for (const bubble of engine.grid.values())
-      this._bubble(ctx, bubble.position, r, bubble.displayColor);
     for (const bubble of engine.fallingBubbles)
       this._bubble(ctx, bubble.position, r, bubble.displayColor);
     const flying = engine.flyingBubble;

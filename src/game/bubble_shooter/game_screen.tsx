@@ -5,14 +5,20 @@ import { GameIds } from '../../models/game_ids';
 import { bubbleLayout } from './bubble_layout';
 import { BubbleGameController, LOW_SHOTS, type GameOutcome } from './bubble_game_controller';
 import { BubbleSprites, offscreenSurfaces } from './bubble_sprites';
-import { GamePainter } from './game_painter';
+import { LayeredBoardPainter, eitherSource } from './layered_board_painter';
 import { bubbleColorValue, type Point } from './bubble';
 import type { LevelData } from './level_data';
 import { platform } from '../../platform/platform';
 import { AudioService } from '../../services/audio_service';
 import { StorageService } from '../../services/storage_service';
-import { CanvasView, canvasPixelRatio, type CanvasSize } from '../../ui/canvas_view';
+import {
+  CanvasView,
+  EAGER_PIXEL_RATIO,
+  canvasPixelRatio,
+  type CanvasSize,
+} from '../../ui/canvas_view';
 import { Ltr } from '../../ui/bidi';
+import { StillCanvasView } from '../../ui/still_canvas_view';
 import { argb } from '../../ui/color';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
@@ -135,6 +141,20 @@ export function GameScreen({ level }: { level: LevelData }) {
   );
   // Bubbles pre-drawn once per colour at the board's pixel ratio, copied every frame.
   const [sprites] = useState(() => new BubbleSprites(offscreenSurfaces, canvasPixelRatio()));
+  // The board on three canvases: the aim line, the placed bubbles and what moves over them.
+  const [layers] = useState(
+    () =>
+      new LayeredBoardPainter(() => ({
+        engine: controller.engine,
+        radius: controller.bubbleRadius,
+        cannonPosition: controller.cannonPosition,
+        aimAngle: controller.aimAngle,
+        trajectory: controller.trajectory,
+        cannonBubble: controller.cannonBubble,
+        sprites,
+      })),
+  );
+  const [movingWake] = useState(() => eitherSource(controller, layers.moving));
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRect = useRef<DOMRect | null>(null);
   const pointer = useRef<number | null>(null);
@@ -226,47 +246,66 @@ export function GameScreen({ level }: { level: LevelData }) {
                 controller.keyShoot();
               else return;
               e.preventDefault();
+              layers.moving.notifyListeners();
             }}
-            ticking
-            onTick={(dt) => controller.tick(dt)}
-            wakeOn={controller}
+            wakeOn={layers.aim}
             onResize={onResize}
-            paint={(ctx, size) =>
-              new GamePainter({
-                engine: controller.engine,
-                radius: controller.bubbleRadius,
-                cannonPosition: controller.cannonPosition,
-                aimAngle: controller.aimAngle,
-                trajectory: controller.trajectory,
-                cannonBubble: controller.cannonBubble,
-                sprites,
-              }).paint(ctx, size)
-            }
+            paint={(ctx) => {
+              // Without an aim this canvas is empty; hidden, it costs the compositor nothing
+              // while the bubbles move over it (it still takes touches and the focus).
+              ctx.canvas.style.opacity = layers.paintAim(ctx) ? '' : '0';
+            }}
             onPointerDown={(e) => {
               if (!e.isPrimary || pointer.current !== null) return;
               pointer.current = e.pointerId;
               e.currentTarget.setPointerCapture(e.pointerId);
               boardRect.current = e.currentTarget.getBoundingClientRect();
               controller.panStart(local(e));
+              layers.moving.notifyListeners();
             }}
             onPointerMove={(e) => {
-              if (e.pointerId === pointer.current) controller.panUpdate(local(e));
+              if (e.pointerId !== pointer.current) return;
+              controller.panUpdate(local(e));
+              layers.moving.notifyListeners();
             }}
             onPointerUp={(e) => {
               if (e.pointerId !== pointer.current) return;
               pointer.current = null;
               boardRect.current = null;
               controller.panEnd();
+              layers.moving.notifyListeners();
             }}
             onPointerCancel={(e) => {
               if (e.pointerId !== pointer.current) return;
               pointer.current = null;
               boardRect.current = null;
               controller.panCancel();
+              layers.moving.notifyListeners();
             }}
             // A touch that began on the board is never also a tap: when a result dialog opens
             // under a resting finger, lifting it must not press the button now beneath it.
             onTouchEnd={(e) => e.preventDefault()}
+          />
+          <StillCanvasView
+            className="bg-board__layer"
+            wakeOn={layers.placed}
+            paint={(ctx) => layers.paintPlaced(ctx)}
+          />
+          <CanvasView
+            aria-hidden
+            className="bg-board__layer"
+            ticking
+            // A step of the rules, then every canvas that no longer shows the board is painted
+            // again; this one when something on it moved or the cannon changed.
+            onTick={(dt) => {
+              const moved = controller.tick(dt);
+              const cannonChanged = layers.sync();
+              return moved || cannonChanged;
+            }}
+            wakeOn={movingWake}
+            // Repainted whole on every frame of a flight: fewer pixels as soon as it falls behind.
+            ratioPolicy={EAGER_PIXEL_RATIO}
+            paint={(ctx) => layers.paintMoving(ctx)}
           />
         </div>
         <BottomControls controller={controller} />
