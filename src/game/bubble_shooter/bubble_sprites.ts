@@ -19,7 +19,8 @@ export type SpriteSurfaceFactory = (width: number, height: number) => SpriteSurf
 export type ImageContext = PaintContext & Pick<CanvasRenderingContext2D, 'drawImage'>;
 
 /** Half the side of a sprite, in radii: room for the shadow under the bubble. */
-const SPAN = 1.1;
+export const SPRITE_SPAN = 1.1;
+const SPAN = SPRITE_SPAN;
 
 /**
  * Pre-drawn bubbles, one per colour and radius, at the display's pixel ratio. Each sprite is

@@ -152,15 +152,29 @@ export class GamePainter {
       this._bubble(ctx, bubble.position, r, bubble.displayColor);
   }
 
+  /** One bubble centred on (x, y) in `color`, drawn as the board draws its bubbles. */
+  paintBubbleAt(ctx: PaintContext, x: number, y: number, color: number): void {
+    this._bubble(ctx, { x, y }, this.radius, color);
+  }
+
   paintMoving(ctx: PaintContext): void {
+    this.paintEffects(ctx, true);
+    this.paintCannon(ctx);
+  }
+
+  /** Falling bubbles, the flying one (when `withFlying`) and the particles. */
+  paintEffects(ctx: PaintContext, withFlying: boolean): void {
     const r = this.radius;
     const engine = this.engine;
     for (const bubble of engine.fallingBubbles)
       this._bubble(ctx, bubble.position, r, bubble.displayColor);
     const flying = engine.flyingBubble;
-    if (flying) this._bubble(ctx, flying.position, r, flying.displayColor);
+    if (flying && withFlying) this._bubble(ctx, flying.position, r, flying.displayColor);
     paintParticles(ctx, engine.particleSystem.particles);
-    this._paintCannon(ctx, flying === null);
+  }
+
+  paintCannon(ctx: PaintContext): void {
+    this._paintCannon(ctx, this.engine.flyingBubble === null);
   }
 
   /** The board changes every frame. */

@@ -116,6 +116,15 @@ function BottomControls({ controller }: { controller: BubbleGameController }) {
   );
 }
 
+/** Sets one style property of `el`, only when it changes. */
+function setStyle(
+  el: HTMLElement,
+  name: 'width' | 'height' | 'left' | 'top' | 'visibility' | 'transform',
+  value: string,
+) {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
 /** The play screen of one Bubble Shooter level. */
 export function GameScreen({ level }: { level: LevelData }) {
   const navigator = useNavigator();
@@ -155,6 +164,30 @@ export function GameScreen({ level }: { level: LevelData }) {
       })),
   );
   const [movingWake] = useState(() => eitherSource(controller, layers.moving));
+  const flyingRef = useRef<HTMLDivElement>(null);
+  const cannonRef = useRef<HTMLDivElement>(null);
+  /** Moves the flying bubble's and the cannon's small canvases to where they show. */
+  const placeOverlays = () => {
+    const flyingBox = flyingRef.current;
+    if (flyingBox) {
+      const shown = layers.flyingShown();
+      const half = layers.flyingHalf();
+      setStyle(flyingBox, 'width', `${2 * half}px`);
+      setStyle(flyingBox, 'height', `${2 * half}px`);
+      setStyle(flyingBox, 'visibility', shown ? 'visible' : 'hidden');
+      if (shown) {
+        setStyle(flyingBox, 'transform', `translate(${shown.x - half}px, ${shown.y - half}px)`);
+      }
+    }
+    const cannonBox = cannonRef.current;
+    if (cannonBox) {
+      const box = layers.cannonBox();
+      setStyle(cannonBox, 'left', `${box.left}px`);
+      setStyle(cannonBox, 'top', `${box.top}px`);
+      setStyle(cannonBox, 'width', `${box.size}px`);
+      setStyle(cannonBox, 'height', `${box.size}px`);
+    }
+  };
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRect = useRef<DOMRect | null>(null);
   const pointer = useRef<number | null>(null);
@@ -222,6 +255,8 @@ export function GameScreen({ level }: { level: LevelData }) {
     const root = rootRef.current;
     const screen = root ? { width: root.clientWidth, height: root.clientHeight } : board;
     controller.setGeometry(bubbleLayout(screen, board));
+    placeOverlays();
+    layers.moving.notifyListeners();
   };
 
   const local = (e: PointerEvent<HTMLCanvasElement>): Point => {
@@ -289,24 +324,38 @@ export function GameScreen({ level }: { level: LevelData }) {
           <StillCanvasView
             className="bg-board__layer"
             wakeOn={layers.placed}
-            paint={(ctx) => layers.paintPlaced(ctx)}
+            paint={(ctx, size, blank, ratio) => layers.paintPlaced(ctx, size, blank, ratio)}
           />
           <CanvasView
             aria-hidden
             className="bg-board__layer"
             ticking
-            // A step of the rules, then every canvas that no longer shows the board is painted
-            // again; this one when something on it moved or the cannon changed.
+            // A step of the rules, then every layer that no longer shows the board is painted
+            // again; this one while effects run (and once more when they are over).
             onTick={(dt) => {
               const moved = controller.tick(dt);
-              const cannonChanged = layers.sync();
-              return moved || cannonChanged;
+              const effects = layers.sync();
+              placeOverlays();
+              return moved || effects;
             }}
             wakeOn={movingWake}
-            // Repainted whole on every frame of a flight: fewer pixels as soon as it falls behind.
+            // Repainted whole on every frame of falls and pops: fewer pixels as soon as it
+            // falls behind.
             ratioPolicy={EAGER_PIXEL_RATIO}
-            paint={(ctx) => layers.paintMoving(ctx)}
+            paint={(ctx) => {
+              // Empty, it is hidden: the compositor then takes nothing from it.
+              ctx.canvas.style.opacity = layers.paintEffects(ctx) ? '' : '0';
+            }}
           />
+          <div ref={flyingRef} className="bg-board__flying" aria-hidden>
+            <CanvasView wakeOn={layers.flying} paint={(ctx) => layers.paintFlying(ctx)} />
+          </div>
+          <div ref={cannonRef} className="bg-board__cannon" aria-hidden>
+            <CanvasView
+              wakeOn={layers.cannon}
+              paint={(ctx) => layers.paintCannon(ctx, layers.cannonBox())}
+            />
+          </div>
         </div>
         <BottomControls controller={controller} />
       </main>
