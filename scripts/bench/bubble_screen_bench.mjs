@@ -208,14 +208,12 @@ async function playAt(browser, url, rate) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    // The board's canvases: the one that takes the touches, and every layer over it.
     const backingStore = () =>
-      page.getByTestId('bubble-board').evaluate((board) =>
-        [...board.parentElement.querySelectorAll('canvas')]
-          .map((c) => `${c.width} x ${c.height}`)
-          .join(', ')
-          .concat(` for ${board.clientWidth} x ${board.clientHeight} CSS px`),
-      );
+      page
+        .getByTestId('bubble-board')
+        .evaluate(
+          (c) => `${c.width} x ${c.height} for ${c.clientWidth} x ${c.clientHeight} CSS px`,
+        );
     const backing = await backingStore();
     let shots = 0;
     const shooting = await measure(page, cdp, async () => {
@@ -259,7 +257,7 @@ export function run() {
     );
     for (const r of results) {
       console.log(
-        `board backing stores at ${r.rate}x (bottom to top): ${r.backing} at the start, ${r.backingAfter} after the shots`,
+        `board backing store at ${r.rate}x: ${r.backing} at the start, ${r.backingAfter} after the shots`,
       );
     }
     const table = {};

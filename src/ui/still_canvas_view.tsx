@@ -2,18 +2,8 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { canvasPixelRatio, type CanvasSize, type CanvasWakeSource } from './canvas_view';
 
 export interface StillCanvasViewProps {
-  /**
-   * Draws the picture; the context is scaled so units are CSS pixels, and `pixelRatio` is
-   * its device pixels per CSS pixel. When `blank` is false the canvas still holds the last
-   * picture painted, and the painter may redraw only what changed (clearing it first);
-   * after a resize it starts blank.
-   */
-  paint: (
-    ctx: CanvasRenderingContext2D,
-    size: CanvasSize,
-    blank: boolean,
-    pixelRatio: number,
-  ) => void;
+  /** Draws the whole picture; the context is scaled so units are CSS pixels. */
+  paint: (ctx: CanvasRenderingContext2D, size: CanvasSize) => void;
   /** Paints again when it notifies. */
   wakeOn?: CanvasWakeSource;
   className?: string;
@@ -31,9 +21,7 @@ type AnyContext2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
  * The picture is drawn off screen and handed over as a finished bitmap. The browser then keeps
  * it as it is: a 2D canvas on the page is copied to the compositor again on every frame of
  * anything else on the page that moves (measured in Chromium without a GPU), as costly as
- * painting it anew. The picture stays off screen between paints, so a painter can redraw
- * just the part that changed. Without OffscreenCanvas or the bitmap renderer it paints a 2D
- * canvas on the page.
+ * painting it anew. Without OffscreenCanvas or the bitmap renderer it paints a 2D canvas.
  */
 export function StillCanvasView({ paint, wakeOn, className, style }: StillCanvasViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -46,45 +34,36 @@ export function StillCanvasView({ paint, wakeOn, className, style }: StillCanvas
     if (!canvas) return;
     const ratio = canvasPixelRatio();
     let size: CanvasSize = { width: 0, height: 0 };
-    // The picture is kept on `picture` between paints; each paint hands a copy of it over.
     const renderer =
       typeof OffscreenCanvas !== 'undefined' ? canvas.getContext('bitmaprenderer') : null;
-    const picture = renderer ? new OffscreenCanvas(1, 1) : null;
-    const pictureCtx = picture?.getContext('2d') ?? null;
-    const handover = renderer ? new OffscreenCanvas(1, 1) : null;
-    const handoverCtx = handover?.getContext('2d') ?? null;
-    const offscreen = pictureCtx && handoverCtx;
-    const pageCtx = offscreen ? null : canvas.getContext('2d');
-    let blank = true;
+    const offscreen = renderer ? new OffscreenCanvas(1, 1) : null;
+    const offscreenCtx = offscreen?.getContext('2d') ?? null;
+    const pageCtx = offscreenCtx ? null : canvas.getContext('2d');
 
     const draw = () => {
       const { width, height } = size;
       if (width === 0 || height === 0) return;
       const w = Math.max(1, Math.round(width * ratio));
       const h = Math.max(1, Math.round(height * ratio));
-      const target: HTMLCanvasElement | OffscreenCanvas | null = offscreen ? picture : canvas;
-      const ctx: AnyContext2D | null = offscreen ? pictureCtx : pageCtx;
+      const target: HTMLCanvasElement | OffscreenCanvas | null = offscreenCtx
+        ? offscreen
+        : pageCtx && canvas;
+      const ctx: AnyContext2D | null = offscreenCtx ?? pageCtx;
       if (!target || !ctx) return;
       if (target.width !== w || target.height !== h) {
         target.width = w;
         target.height = h;
-        blank = true;
       }
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
       // An OffscreenCanvas context draws like the page's; the painters use only what both have.
-      paintRef.current(ctx as CanvasRenderingContext2D, size, blank, ratio);
-      blank = false;
-      if (renderer && handover && handoverCtx && picture) {
-        if (handover.width !== w || handover.height !== h) {
-          handover.width = w;
-          handover.height = h;
-        }
+      paintRef.current(ctx as CanvasRenderingContext2D, size);
+      if (renderer && offscreen) {
         if (canvas.width !== w || canvas.height !== h) {
           canvas.width = w;
           canvas.height = h;
         }
-        handoverCtx.drawImage(picture, 0, 0);
-        renderer.transferFromImageBitmap(handover.transferToImageBitmap());
+        renderer.transferFromImageBitmap(offscreen.transferToImageBitmap());
       }
     };
     drawRef.current = draw;

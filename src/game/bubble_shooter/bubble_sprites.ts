@@ -19,8 +19,7 @@ export type SpriteSurfaceFactory = (width: number, height: number) => SpriteSurf
 export type ImageContext = PaintContext & Pick<CanvasRenderingContext2D, 'drawImage'>;
 
 /** Half the side of a sprite, in radii: room for the shadow under the bubble. */
-export const SPRITE_SPAN = 1.1;
-const SPAN = SPRITE_SPAN;
+const SPAN = 1.1;
 
 /**
  * Pre-drawn bubbles, one per colour and radius, at the display's pixel ratio. Each sprite is

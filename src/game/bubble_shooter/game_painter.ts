@@ -132,49 +132,17 @@ export class GamePainter {
 
   /** Draws, bottom to top: aim line, placed, falling and flying bubbles, particles, cannon. */
   paint(ctx: PaintContext, _size: PaintSize): void {
-    this.paintAim(ctx);
-    this.paintPlaced(ctx);
-    this.paintMoving(ctx);
-  }
-
-  /**
-   * The three parts of a frame, bottom to top, so that each can go on a canvas of its own:
-   * the aim line (changes only while the player aims), the placed bubbles (change only when a
-   * shot lands) and everything that moves (falling and flying bubbles, particles, the cannon).
-   */
-  paintAim(ctx: PaintContext): void {
-    this._paintAim(ctx);
-  }
-
-  paintPlaced(ctx: PaintContext): void {
-    const r = this.radius;
-    for (const bubble of this.engine.grid.values())
-      this._bubble(ctx, bubble.position, r, bubble.displayColor);
-  }
-
-  /** One bubble centred on (x, y) in `color`, drawn as the board draws its bubbles. */
-  paintBubbleAt(ctx: PaintContext, x: number, y: number, color: number): void {
-    this._bubble(ctx, { x, y }, this.radius, color);
-  }
-
-  paintMoving(ctx: PaintContext): void {
-    this.paintEffects(ctx, true);
-    this.paintCannon(ctx);
-  }
-
-  /** Falling bubbles, the flying one (when `withFlying`) and the particles. */
-  paintEffects(ctx: PaintContext, withFlying: boolean): void {
     const r = this.radius;
     const engine = this.engine;
+    this._paintAim(ctx);
+    for (const bubble of engine.grid.values())
+      this._bubble(ctx, bubble.position, r, bubble.displayColor);
     for (const bubble of engine.fallingBubbles)
       this._bubble(ctx, bubble.position, r, bubble.displayColor);
     const flying = engine.flyingBubble;
-    if (flying && withFlying) this._bubble(ctx, flying.position, r, flying.displayColor);
+    if (flying) this._bubble(ctx, flying.position, r, flying.displayColor);
     paintParticles(ctx, engine.particleSystem.particles);
-  }
-
-  paintCannon(ctx: PaintContext): void {
-    this._paintCannon(ctx, this.engine.flyingBubble === null);
+    this._paintCannon(ctx, flying === null);
   }
 
   /** The board changes every frame. */

@@ -5,20 +5,14 @@ import { GameIds } from '../../models/game_ids';
 import { bubbleLayout } from './bubble_layout';
 import { BubbleGameController, LOW_SHOTS, type GameOutcome } from './bubble_game_controller';
 import { BubbleSprites, offscreenSurfaces } from './bubble_sprites';
-import { LayeredBoardPainter, eitherSource } from './layered_board_painter';
+import { GamePainter } from './game_painter';
 import { bubbleColorValue, type Point } from './bubble';
 import type { LevelData } from './level_data';
 import { platform } from '../../platform/platform';
 import { AudioService } from '../../services/audio_service';
 import { StorageService } from '../../services/storage_service';
-import {
-  CanvasView,
-  EAGER_PIXEL_RATIO,
-  canvasPixelRatio,
-  type CanvasSize,
-} from '../../ui/canvas_view';
+import { CanvasView, canvasPixelRatio, type CanvasSize } from '../../ui/canvas_view';
 import { Ltr } from '../../ui/bidi';
-import { StillCanvasView } from '../../ui/still_canvas_view';
 import { argb } from '../../ui/color';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
@@ -116,15 +110,6 @@ function BottomControls({ controller }: { controller: BubbleGameController }) {
   );
 }
 
-/** Sets one style property of `el`, only when it changes. */
-function setStyle(
-  el: HTMLElement,
-  name: 'width' | 'height' | 'left' | 'top' | 'visibility' | 'transform',
-  value: string,
-) {
-  if (el.style[name] !== value) el.style[name] = value;
-}
-
 /** The play screen of one Bubble Shooter level. */
 export function GameScreen({ level }: { level: LevelData }) {
   const navigator = useNavigator();
@@ -150,44 +135,6 @@ export function GameScreen({ level }: { level: LevelData }) {
   );
   // Bubbles pre-drawn once per colour at the board's pixel ratio, copied every frame.
   const [sprites] = useState(() => new BubbleSprites(offscreenSurfaces, canvasPixelRatio()));
-  // The board on three canvases: the aim line, the placed bubbles and what moves over them.
-  const [layers] = useState(
-    () =>
-      new LayeredBoardPainter(() => ({
-        engine: controller.engine,
-        radius: controller.bubbleRadius,
-        cannonPosition: controller.cannonPosition,
-        aimAngle: controller.aimAngle,
-        trajectory: controller.trajectory,
-        cannonBubble: controller.cannonBubble,
-        sprites,
-      })),
-  );
-  const [movingWake] = useState(() => eitherSource(controller, layers.moving));
-  const flyingRef = useRef<HTMLDivElement>(null);
-  const cannonRef = useRef<HTMLDivElement>(null);
-  /** Moves the flying bubble's and the cannon's small canvases to where they show. */
-  const placeOverlays = () => {
-    const flyingBox = flyingRef.current;
-    if (flyingBox) {
-      const shown = layers.flyingShown();
-      const half = layers.flyingHalf();
-      setStyle(flyingBox, 'width', `${2 * half}px`);
-      setStyle(flyingBox, 'height', `${2 * half}px`);
-      setStyle(flyingBox, 'visibility', shown ? 'visible' : 'hidden');
-      if (shown) {
-        setStyle(flyingBox, 'transform', `translate(${shown.x - half}px, ${shown.y - half}px)`);
-      }
-    }
-    const cannonBox = cannonRef.current;
-    if (cannonBox) {
-      const box = layers.cannonBox();
-      setStyle(cannonBox, 'left', `${box.left}px`);
-      setStyle(cannonBox, 'top', `${box.top}px`);
-      setStyle(cannonBox, 'width', `${box.size}px`);
-      setStyle(cannonBox, 'height', `${box.size}px`);
-    }
-  };
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRect = useRef<DOMRect | null>(null);
   const pointer = useRef<number | null>(null);
@@ -255,8 +202,6 @@ export function GameScreen({ level }: { level: LevelData }) {
     const root = rootRef.current;
     const screen = root ? { width: root.clientWidth, height: root.clientHeight } : board;
     controller.setGeometry(bubbleLayout(screen, board));
-    placeOverlays();
-    layers.moving.notifyListeners();
   };
 
   const local = (e: PointerEvent<HTMLCanvasElement>): Point => {
@@ -281,81 +226,48 @@ export function GameScreen({ level }: { level: LevelData }) {
                 controller.keyShoot();
               else return;
               e.preventDefault();
-              layers.moving.notifyListeners();
             }}
-            wakeOn={layers.aim}
+            ticking
+            onTick={(dt) => controller.tick(dt)}
+            wakeOn={controller}
             onResize={onResize}
-            paint={(ctx) => {
-              // Without an aim this canvas is empty; hidden, it costs the compositor nothing
-              // while the bubbles move over it (it still takes touches and the focus).
-              ctx.canvas.style.opacity = layers.paintAim(ctx) ? '' : '0';
-            }}
+            paint={(ctx, size) =>
+              new GamePainter({
+                engine: controller.engine,
+                radius: controller.bubbleRadius,
+                cannonPosition: controller.cannonPosition,
+                aimAngle: controller.aimAngle,
+                trajectory: controller.trajectory,
+                cannonBubble: controller.cannonBubble,
+                sprites,
+              }).paint(ctx, size)
+            }
             onPointerDown={(e) => {
               if (!e.isPrimary || pointer.current !== null) return;
               pointer.current = e.pointerId;
               e.currentTarget.setPointerCapture(e.pointerId);
               boardRect.current = e.currentTarget.getBoundingClientRect();
               controller.panStart(local(e));
-              layers.moving.notifyListeners();
             }}
             onPointerMove={(e) => {
-              if (e.pointerId !== pointer.current) return;
-              controller.panUpdate(local(e));
-              layers.moving.notifyListeners();
+              if (e.pointerId === pointer.current) controller.panUpdate(local(e));
             }}
             onPointerUp={(e) => {
               if (e.pointerId !== pointer.current) return;
               pointer.current = null;
               boardRect.current = null;
               controller.panEnd();
-              layers.moving.notifyListeners();
             }}
             onPointerCancel={(e) => {
               if (e.pointerId !== pointer.current) return;
               pointer.current = null;
               boardRect.current = null;
               controller.panCancel();
-              layers.moving.notifyListeners();
             }}
             // A touch that began on the board is never also a tap: when a result dialog opens
             // under a resting finger, lifting it must not press the button now beneath it.
             onTouchEnd={(e) => e.preventDefault()}
           />
-          <StillCanvasView
-            className="bg-board__layer"
-            wakeOn={layers.placed}
-            paint={(ctx, size, blank, ratio) => layers.paintPlaced(ctx, size, blank, ratio)}
-          />
-          <CanvasView
-            aria-hidden
-            className="bg-board__layer"
-            ticking
-            // A step of the rules, then every layer that no longer shows the board is painted
-            // again; this one while effects run (and once more when they are over).
-            onTick={(dt) => {
-              const moved = controller.tick(dt);
-              const effects = layers.sync();
-              placeOverlays();
-              return moved || effects;
-            }}
-            wakeOn={movingWake}
-            // Repainted whole on every frame of falls and pops: fewer pixels as soon as it
-            // falls behind.
-            ratioPolicy={EAGER_PIXEL_RATIO}
-            paint={(ctx) => {
-              // Empty, it is hidden: the compositor then takes nothing from it.
-              ctx.canvas.style.opacity = layers.paintEffects(ctx) ? '' : '0';
-            }}
-          />
-          <div ref={flyingRef} className="bg-board__flying" aria-hidden>
-            <CanvasView wakeOn={layers.flying} paint={(ctx) => layers.paintFlying(ctx)} />
-          </div>
-          <div ref={cannonRef} className="bg-board__cannon" aria-hidden>
-            <CanvasView
-              wakeOn={layers.cannon}
-              paint={(ctx) => layers.paintCannon(ctx, layers.cannonBox())}
-            />
-          </div>
         </div>
         <BottomControls controller={controller} />
       </main>

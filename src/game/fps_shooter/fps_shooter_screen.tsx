@@ -364,10 +364,8 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
   // The sky and floor sit on a canvas of their own, painted only when the size changes and
   // handed over as a finished bitmap; the scene over them is repainted every frame on a clear
   // canvas.
-  const paintEnvironment = (ctx: CanvasRenderingContext2D, size: CanvasSize, blank: boolean) => {
-    if (!blank) ctx.clearRect(0, 0, size.width, size.height);
+  const paintEnvironment = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
     FPSCombatPainter.paintEnvironment(ctx as CombatPaintContext, size);
-  };
   const paintScene = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
     new FPSCombatPainter(game).paintScene(ctx as CombatPaintContext, size);
 
