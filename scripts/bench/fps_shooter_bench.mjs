@@ -1,7 +1,7 @@
 // FPS Shooter bench, at 1x and 4x CPU throttle, in headless Chromium on a phone-sized page:
 //
 // 1. The battlefield under load: the game's rules and painter on a 390 x 640 field at device
-//    scale 3 (the environment on a canvas of its own, as in the play screen), stepped by the
+//    scale 3 (the environment on a bitmap canvas of its own, as in the play screen), stepped by the
 //    screen's fixed-step accumulator, with five enemies on the field (level 99: drones, soldiers
 //    and cyborgs) and a hit every 10 frames keeping sparks flying.
 // 2. The whole play screen of the production build, opened from the hub like a player would:
@@ -43,9 +43,10 @@ import { FixedStepper } from '${repo}/src/ui/fixed_step';
 import { seededRandom } from '${repo}/src/platform/memory/memory_platform';
 
 const size = { width: 390, height: 640 };
-// As the play screen: the sky and floor on a canvas painted once, the scene over it on a clear
-// canvas repainted every frame, both at the canvas view's pixel ratio: the display's, capped
-// at MAX_CANVAS_PIXEL_RATIO (src/ui/canvas_view.tsx).
+// As the play screen: the sky and floor painted once off screen and handed to a bitmap canvas
+// (src/ui/still_canvas_view.tsx), the scene over it on a clear canvas repainted every frame,
+// both at the canvas view's pixel ratio: the display's, capped at MAX_CANVAS_PIXEL_RATIO
+// (src/ui/canvas_view.tsx).
 const dpr = Math.min(Math.max(window.devicePixelRatio || 1, 1), 2);
 const [under, over] = document.querySelectorAll('canvas');
 for (const c of [under, over]) {
@@ -54,9 +55,11 @@ for (const c of [under, over]) {
   c.width = size.width * dpr;
   c.height = size.height * dpr;
 }
-const env = under.getContext('2d');
+const still = new OffscreenCanvas(under.width, under.height);
+const env = still.getContext('2d');
 env.setTransform(dpr, 0, 0, dpr, 0, 0);
 FPSCombatPainter.paintEnvironment(env, size);
+under.getContext('bitmaprenderer').transferFromImageBitmap(still.transferToImageBitmap());
 const ctx = over.getContext('2d');
 
 window.fieldBench = {

@@ -44,6 +44,22 @@ describe('BubbleSprites', () => {
     ]);
   });
 
+  it('copies the finished picture when the surface makes one (a bitmap)', () => {
+    const bitmap = { bitmap: true } as unknown as CanvasImageSource;
+    const sprites = new BubbleSprites(
+      () => ({
+        image: {} as CanvasImageSource,
+        ctx: Object.assign(new RecordingContext(), { scale() {} }),
+        finish: () => bitmap,
+      }),
+      2,
+    );
+    const ctx = new ImageRecorder();
+    sprites.draw(ctx, { x: 10, y: 10 }, 8, 0xff43a047);
+    sprites.draw(ctx, { x: 30, y: 10 }, 8, 0xff43a047);
+    expect(ctx.images.map((i) => i.image)).toEqual([bitmap, bitmap]);
+  });
+
   it('paints directly when no surface can be made', () => {
     const sprites = new BubbleSprites(() => null, 2);
     const ctx = new ImageRecorder();

@@ -6,6 +6,11 @@ import { paintBubble } from './game_painter';
 export interface SpriteSurface {
   readonly image: CanvasImageSource;
   readonly ctx: PaintContext & Pick<CanvasRenderingContext2D, 'scale'>;
+  /**
+   * The finished picture, once drawn, when the surface has a cheaper one to copy than `image`
+   * (a bitmap: a canvas as a source is read back anew on every copy).
+   */
+  finish?(): CanvasImageSource;
 }
 
 /** Makes a surface of the given device-pixel size, or null when the platform cannot. */
@@ -56,14 +61,14 @@ export class BubbleSprites {
     const scale = side / (2 * SPAN * radius);
     surface.ctx.scale(scale, scale);
     paintBubble(surface.ctx, { x: SPAN * radius, y: SPAN * radius }, radius, color);
-    return surface.image;
+    return surface.finish?.() ?? surface.image;
   }
 }
 
-/** Sprite surfaces on OffscreenCanvas where the browser has it. */
+/** Sprite surfaces on OffscreenCanvas where the browser has it, each finished as a bitmap. */
 export const offscreenSurfaces: SpriteSurfaceFactory = (width, height) => {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
-  return ctx ? { image: canvas, ctx } : null;
+  return ctx ? { image: canvas, ctx, finish: () => canvas.transferToImageBitmap() } : null;
 };

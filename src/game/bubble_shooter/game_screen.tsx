@@ -11,7 +11,12 @@ import type { LevelData } from './level_data';
 import { platform } from '../../platform/platform';
 import { AudioService } from '../../services/audio_service';
 import { StorageService } from '../../services/storage_service';
-import { CanvasView, canvasPixelRatio, type CanvasSize } from '../../ui/canvas_view';
+import {
+  CanvasView,
+  EAGER_PIXEL_RATIO,
+  canvasPixelRatio,
+  type CanvasSize,
+} from '../../ui/canvas_view';
 import { Ltr } from '../../ui/bidi';
 import { argb } from '../../ui/color';
 import { useNavigator } from '../../ui/navigator';
@@ -229,6 +234,9 @@ export function GameScreen({ level }: { level: LevelData }) {
             }}
             ticking
             onTick={(dt) => controller.tick(dt)}
+            // The whole board is drawn on every frame of a flight: fewer pixels as soon as a
+            // second of it misses more than two frames.
+            ratioPolicy={EAGER_PIXEL_RATIO}
             wakeOn={controller}
             onResize={onResize}
             paint={(ctx, size) =>

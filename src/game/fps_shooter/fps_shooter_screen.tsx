@@ -8,6 +8,7 @@ import { SoundService } from '../../services/sound_service';
 import { Ltr } from '../../ui/bidi';
 import { CanvasView, EAGER_PIXEL_RATIO, type CanvasSize } from '../../ui/canvas_view';
 import { FixedStepper } from '../../ui/fixed_step';
+import { StillCanvasView } from '../../ui/still_canvas_view';
 import { useNavigator } from '../../ui/navigator';
 import { useRoute } from '../../ui/route_context';
 import { useGameSession } from '../../ui/use_game_session';
@@ -360,8 +361,9 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
     if (drag.current?.id === e.pointerId) drag.current = null;
   };
 
-  // The sky and floor sit on a canvas of their own, painted only when the size changes; the
-  // scene over them is repainted every frame on a clear canvas.
+  // The sky and floor sit on a canvas of their own, painted only when the size changes and
+  // handed over as a finished bitmap; the scene over them is repainted every frame on a clear
+  // canvas.
   const paintEnvironment = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
     FPSCombatPainter.paintEnvironment(ctx as CombatPaintContext, size);
   const paintScene = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
@@ -382,7 +384,7 @@ export function FPSShooterScreen({ initialLevel }: { initialLevel: number }) {
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
         >
-          <CanvasView aria-hidden paint={paintEnvironment} />
+          <StillCanvasView paint={paintEnvironment} />
           <CanvasView
             role="img"
             aria-label="Battlefield: drag to aim, tap the fire button to shoot"
