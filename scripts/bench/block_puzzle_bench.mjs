@@ -5,7 +5,7 @@
 //  - tap-to-paint and drop-to-paint time: from the event's time stamp to the first frame after
 //    it (a frame callback, then a task), and the Event Timing entries Chromium records for the
 //    same interaction (it records only those of 16 ms and more, in steps of 8 ms); beside it
-//    the app's own part, its event handlers with React's render and commit;
+//    the app's own part, its event handlers with the UI's render and commit;
 //  - the same for a tap that only selects a piece: the floor of this measure on this machine;
 //  - drag-update-to-paint: each finger move during a drag (Event Timing has no entry for moves);
 //  - the main thread's busy time per second while the board sits idle (Performance.getMetrics).
@@ -91,7 +91,7 @@ function instrument(seed) {
   };
 
   // Event to the first frame after it, and the app's own part: from the first listener of
-  // the window to its last one, which runs after React has rendered and committed.
+  // the window to its last one, which runs after the UI has rendered and committed.
   for (const type of ['click', 'pointerup', 'pointermove']) {
     let start = 0;
     window.addEventListener(type, () => (start = performance.now()), { capture: true });

@@ -7,8 +7,8 @@
 //     frames ran;
 //   - main-thread busy time per second (CDP Performance.getMetrics TaskDuration);
 //   - frame script time (every requestAnimationFrame callback of the page, timed): median, p99.
-// It also checks that React renders only when a value of the heads-up display changed: commits
-// are counted through the developer-tools hook React calls after every commit.
+// It also checks that the UI renders only when a value of the heads-up display changed: commits
+// are counted by the render counter of bench_kit.mjs.
 //
 //   node scripts/bench/bubble_screen_bench.mjs        (after `npm run build`; E2E_DIST picks a build)
 import {
@@ -270,10 +270,8 @@ export function run() {
     console.table(table);
     const stray = results.reduce((s, r) => s + r.stray, 0);
     const commits = results.reduce((s, r) => s + r.commits, 0);
-    console.log(
-      `React commits without a HUD change while shooting: ${unchangedRenders(stray, commits)}`,
-    );
-    if (stray > 0) throw failedWith(`${stray} React commit(s) without a HUD change`, results);
+    console.log(`Commits without a HUD change while shooting: ${unchangedRenders(stray, commits)}`);
+    if (stray > 0) throw failedWith(`${stray} commit(s) without a HUD change`, results);
     return results;
   });
 }

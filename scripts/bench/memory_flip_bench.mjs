@@ -4,7 +4,7 @@
 // then the page left idle with the countdown running.
 //
 // Measures as the 2048 bench does (see game_2048_bench.mjs): Event Timing and the time from
-// each tap's click to the next painted frame, the main thread's share of it, the React renders
+// each tap's click to the next painted frame, the main thread's share of it, the UI renders
 // of the cards (a render of a card that changed nothing in its DOM fails the bench) and the
 // main-thread busy time per second while idle.
 //

@@ -83,7 +83,7 @@ function bubbleRows(results) {
   return results.map((r) => {
     const goal =
       r.rate === 4
-        ? `>= 57 fps ${verdict(r.shooting.fps >= 57)}, < 600 ms/s shooting ${verdict(r.shooting.busyMsPerS < 600)}, < 20 ms/s idle ${verdict(r.idle.busyMsPerS < 20)}`
+        ? `>= 58 fps ${verdict(r.shooting.fps >= 58)}, < 600 ms/s shooting ${verdict(r.shooting.busyMsPerS < 600)}, < 20 ms/s idle ${verdict(r.idle.busyMsPerS < 20)}`
         : `< 20 ms/s idle ${verdict(r.idle.busyMsPerS < 20)}`;
     return row('Bubble Shooter', `${r.rate}x`, {
       fps: f(r.shooting.fps),
