@@ -7,6 +7,7 @@ import {
   readPref,
   shot,
   swipe,
+  int,
   text,
   dismissAppOpenAds,
   closeAppOpenAd,
@@ -22,6 +23,29 @@ afterAll(async () => {
 
 const frameBackground = (page: Page) =>
   page.getByTestId('app-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+type HubAsFirstDrawn = { background: string; dir: string | null; coins: string | null };
+
+/** In the page: notes the frame and the coin chip as they are when the hub first appears. */
+function recordHubAsFirstDrawn() {
+  const seen = new MutationObserver(() => {
+    const hub = document.querySelector('#root [data-testid="rozavi-hub-screen"]');
+    const frame = document.querySelector('#root [data-testid="app-frame"]');
+    if (!hub || !frame) return;
+    seen.disconnect();
+    (window as unknown as { __hubAsFirstDrawn: HubAsFirstDrawn }).__hubAsFirstDrawn = {
+      background: getComputedStyle(frame).backgroundColor,
+      dir: frame.getAttribute('dir'),
+      coins: hub.querySelector('[data-testid="hub-coins"]')?.textContent ?? null,
+    };
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+const hubAsFirstDrawn = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __hubAsFirstDrawn?: HubAsFirstDrawn }).__hubAsFirstDrawn,
+  );
 
 describe('first launch', () => {
   it('shows the spinner, then the onboarding; swiping reaches page 3; Skip enters the hub for good', async () => {
@@ -150,11 +174,19 @@ describe('theme and language', () => {
     ['sunset', 'rgb(22, 11, 11)'],
     ['no-such-theme', 'rgb(9, 13, 22)'],
   ])('stored theme "%s" paints the frame %s', async (id, colour) => {
-    const { context, page } = await newPhone(browser, { prefs: { app_theme_id: text(id) } });
+    const { context, page } = await newPhone(browser, {
+      prefs: { app_theme_id: text(id), wallet_coins: int(4321) },
+    });
+    await context.addInitScript(recordHubAsFirstDrawn);
     await dismissAppOpenAds(page);
     await page.goto(baseUrl());
     await page.getByTestId('rozavi-hub-screen').waitFor();
     await expect.poll(() => frameBackground(page)).toBe(colour);
+    // Drawn once, in the player's theme and with the player's coins: never a default first.
+    expect(await hubAsFirstDrawn(page)).toMatchObject({
+      background: colour,
+      coins: '🪙 4321 Coins',
+    });
     await context.close();
   });
 
@@ -165,10 +197,12 @@ describe('theme and language', () => {
     ['xx', 'ltr'],
   ])('stored language "%s" gives a %s frame', async (code, dir) => {
     const { context, page } = await newPhone(browser, { prefs: { app_language: text(code) } });
+    await context.addInitScript(recordHubAsFirstDrawn);
     await dismissAppOpenAds(page);
     await page.goto(baseUrl());
     await page.getByTestId('rozavi-hub-screen').waitFor();
     await expect.poll(() => page.getByTestId('app-frame').getAttribute('dir')).toBe(dir);
+    expect(await hubAsFirstDrawn(page)).toMatchObject({ dir });
     await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { OtherTabScreen } from './app/other_tab_screen';
 import { RozaviHubApp } from './app/rozavi_hub_app';
 import { takeOverFirstPaint } from './app/first_paint';
 import { createServiceRoot } from './app/service_root';
+import { readFirstScreenState } from './app/first_screen_state';
 import { SoundService } from './services/sound_service';
 import { logUiError } from './ui/crash';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
@@ -24,14 +25,18 @@ const root = createRoot(document.getElementById('root') as HTMLElement, {
   onRecoverableError: (error) => logUiError(error),
 });
 let webPlatform: WebPlatform | null = null;
+/** Set once another tab has taken the data over: nothing of the app is drawn after that. */
+let steppedAside = false;
 
-function startApp(): void {
+async function startApp(): Promise<void> {
   webPlatform = createWebPlatform();
   createServiceRoot(webPlatform);
-  root.render(<RozaviHubApp />);
+  await readFirstScreenState();
+  if (!steppedAside) root.render(<RozaviHubApp />);
 }
 
 function onLockLost(): void {
+  steppedAside = true;
   // Another tab owns the data now: write nothing more and step aside.
   webPlatform?.freezeStorage();
   // Nor does it play on under the tab that took over.
@@ -45,12 +50,12 @@ async function useHere(): Promise<void> {
   await stealTabLock(onLockLost);
   // A tab that ran before holds stale values in memory: start over from storage.
   if (webPlatform) window.location.reload();
-  else startApp();
+  else await startApp();
 }
 
 void acquireTabLock(onLockLost).then((state) => {
   if (state === 'busy') {
     takeOverFirstPaint(false);
     root.render(<OtherTabScreen onUseHere={() => void useHere()} />);
-  } else startApp();
+  } else void startApp();
 });

@@ -278,7 +278,7 @@ export function RozaviHubScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    wallet.init().catch((error: unknown) => log(WALLET_TAG, `init failed: ${errorText(error)}`));
+    wallet.open().catch((error: unknown) => log(WALLET_TAG, `init failed: ${errorText(error)}`));
     // Fetch the two dialogs' code once the hub has settled, so their first opening is instant.
     const warm = setTimeout(() => {
       const failed = logFailure('[RozaviHubApp]', 'Fetching a dialog ahead of time');

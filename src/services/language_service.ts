@@ -25,7 +25,10 @@ export class LanguageService extends ChangeNotifier {
   async init(): Promise<void> {
     const prefs = await platform().openPreferences();
     const code = readKey(prefs, Keys.appLanguage);
-    this.languageCode = isKnown(code) ? code : 'en';
+    const known = isKnown(code) ? code : 'en';
+    // Read again at every start-up: the app is redrawn only when the language really changed.
+    if (known === this.languageCode) return;
+    this.languageCode = known;
     this.notifyListeners();
   }
 

@@ -70,7 +70,10 @@ export class ThemeService extends ChangeNotifier {
 
   async init(): Promise<void> {
     const prefs = await platform().openPreferences();
-    this.themeId = readKey(prefs, Keys.appThemeId);
+    const id = readKey(prefs, Keys.appThemeId);
+    // Read again at every start-up: the app is redrawn only when the theme really changed.
+    if (id === this.themeId) return;
+    this.themeId = id;
     this.notifyListeners();
   }
 

@@ -76,11 +76,26 @@ export class WalletService extends ChangeNotifier {
     isGuest: () => this._profile.isGuest(),
   });
 
+  private _opened: Promise<void> | null = null;
+
   async init(): Promise<void> {
     if (!this._prefs) this._prefs = await platform().openPreferences();
     await this._ledger.migrateLegacyCoins();
     await this.recordPlayDay();
     this.notifyListeners();
+  }
+
+  /**
+   * Opens the wallet once for this session: the first screen waits for it, so that it is drawn
+   * with the player's own values, and the hub asks again without a second round of notes. A
+   * failed opening is tried again by the next call.
+   */
+  open(): Promise<void> {
+    this._opened ??= this.init().catch((error: unknown) => {
+      this._opened = null;
+      throw error;
+    });
+    return this._opened;
   }
 
   /** Stops the play-time timer; used when the services are torn down. */
