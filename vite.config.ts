@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, defineConfig, type Alias, type Plugin } from 'vite';
@@ -175,12 +175,45 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * Asks the JavaScript engine to compile the app's main script whole while it streams in, off
+ * the main thread: nearly all of it runs to draw the first screen, and each function compiled
+ * on its first call instead holds up the first tap's answer. Browsers that do not know the
+ * comment read it as a comment.
+ */
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+function compileMainScriptEagerly(): Plugin {
+  return {
+    name: 'compile-main-script-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // Written to the file itself: the comment has to be the file's first line, and the build's
+    // own last steps put theirs in front of the chunk's code.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'index') continue;
+        const file = resolve(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, EAGER_COMPILE + readFileSync(file, 'utf8'));
+        // Its source map, when there is one, moves down by the line in front.
+        const mapFile = `${file}.map`;
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(mapFile, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: RENDERER_ALIASES },
   plugins: [
     react(),
     preloadFirstScreenFonts(),
     firstScreenPicture(),
+    compileMainScriptEagerly(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

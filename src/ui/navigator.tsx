@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, type ReactNode } from 're
 import { ChangeNotifier } from '../models/change_notifier';
 import type { HistoryPort } from '../platform/ports';
 import { ErrorBoundary } from './error_boundary';
-import { RouteContext } from './route_context';
+import { RouteProvider } from './route_context';
 import { useListenable } from './use_listenable';
 
 /** Sent on the document when a dialog has entered the top layer, above what was there. */
@@ -216,9 +216,8 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
       {routes.map((route, index) => {
         const isTop = index === routes.length - 1;
         const active = index >= lastScreen;
-        const info = { id: route.id, active, isTop };
         return (
-          <RouteContext.Provider key={route.id} value={info}>
+          <RouteProvider key={route.id} id={route.id} active={active} isTop={isTop}>
             {route.kind === 'screen' ? (
               <div
                 className="route-screen"
@@ -231,7 +230,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
             ) : (
               <DialogRoute navigator={navigator} route={route} isTop={isTop} />
             )}
-          </RouteContext.Provider>
+          </RouteProvider>
         );
       })}
     </NavigatorContext.Provider>

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 export interface RouteInfo {
   id: number;
@@ -8,10 +8,30 @@ export interface RouteInfo {
   isTop: boolean;
 }
 
-export const RouteContext = createContext<RouteInfo>({ id: 0, active: true, isTop: true });
+const RouteContext = createContext<RouteInfo>({ id: 0, active: true, isTop: true });
+/**
+ * Whether the route is active, on its own: a screen that only asks this is not rendered again
+ * when a dialog opens over it or closes (its route stays active, only `isTop` changes).
+ */
+const RouteActiveContext = createContext(true);
+
+/** Tells the components of one route where it stands in the stack. */
+export function RouteProvider({
+  id,
+  active,
+  isTop,
+  children,
+}: RouteInfo & { children: ReactNode }) {
+  const info = useMemo(() => ({ id, active, isTop }), [id, active, isTop]);
+  return createElement(
+    RouteContext.Provider,
+    { value: info },
+    createElement(RouteActiveContext.Provider, { value: active }, children),
+  );
+}
 
 export function useRouteActive(): boolean {
-  return useContext(RouteContext).active;
+  return useContext(RouteActiveContext);
 }
 
 export function useRoute(): RouteInfo {

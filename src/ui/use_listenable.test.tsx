@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../models/change_notifier';
-import { RouteContext } from './route_context';
+import { RouteProvider } from './route_context';
 import { useListenableWhileShown } from './use_listenable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -27,9 +27,9 @@ it('a covered route does not re-render on notifications and shows the current va
   const show = (active: boolean) =>
     act(async () => {
       root.render(
-        <RouteContext.Provider value={{ id: 1, active, isTop: active }}>
+        <RouteProvider id={1} active={active} isTop={active}>
           <Chip />
-        </RouteContext.Provider>,
+        </RouteProvider>,
       );
     });
 
