@@ -55,6 +55,12 @@ describe('first load', () => {
     expect(preloads.some((href) => /roboto-latin-wght-normal-core-.*\.woff2$/.test(href))).toBe(
       true,
     );
+    // The main script asks to be compiled whole as it streams in: the hint is its first line.
+    const main = await page
+      .locator('script[type="module"][src*="/assets/index-"]')
+      .getAttribute('src');
+    const code = await page.evaluate((src) => fetch(src!).then((r) => r.text()), main);
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     // Long enough for the start sequence, which asks for the music, to have run.
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     await page.waitForTimeout(3000);
