@@ -205,10 +205,10 @@ describe('start-up before the first screen has settled', () => {
     const settled = new Promise<void>((resolve) => (settle = resolve));
     const done = runStartup(startupGroups(), settled);
     await new Promise((r) => setTimeout(r, 0));
-    const early = ['Orientation.lockPortraitUp', 'StorageService.init', 'ThemeService.init'];
-    expect(calls.filter((c) => ORDER.includes(c)).slice(0, 3)).toEqual(early);
-    for (const late of ['NotificationService.init', 'WalletService.init', 'AdManager.initialize'])
-      expect(calls).not.toContain(late);
+    // Nothing the hub does not show runs before it has answered its first tap: the theme and
+    // the language were read before its first frame, missions and achievements are not on it.
+    const early = ['Orientation.lockPortraitUp', 'StorageService.init'];
+    expect(calls.filter((c) => ORDER.includes(c))).toEqual(early);
     settle();
     await done;
     expect(calls.filter((c) => ORDER.includes(c))).toEqual(ORDER);

@@ -15,7 +15,7 @@ export interface StartupGroup {
   /** The group's calls, awaited one after the other. */
   readonly run: () => Promise<void>;
   /**
-   * What the first screen shows depends on it (storage, theme, language): it runs at once.
+   * What the first screen shows depends on it: it runs at once.
    * Every group from the first one without this mark waits until the first screen has
    * answered its first tap or sat idle, so that nothing it does not show delays that answer.
    */
@@ -36,8 +36,9 @@ export function startupGroups(): StartupGroup[] {
       forFirstScreen: true,
     },
     {
+      // The theme and the language are read before the first frame (first_screen_state.ts);
+      // read again here they change nothing. Missions and achievements are not on the hub.
       tag: '[UiServicesInit]',
-      forFirstScreen: true,
       run: async () => {
         await ThemeService.instance.init();
         await LanguageService.instance.init();
