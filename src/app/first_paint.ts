@@ -62,18 +62,35 @@ export function takeOverFirstPaint(sameScreen: boolean, doc: Document = document
   };
 }
 
+/** How long after a finger lifts its click may still be on the way. */
+const CLICK_AFTER_RELEASE_MS = 100;
+
 /**
  * Settles once the first screen has answered its first tap (the page idle after the frame that
  * follows the tap) or, when no tap comes, once the page has been idle for a moment after its
- * first frame; a tap kept on the picture is waited for.
+ * first frame. A tap kept on the picture is waited for, and so is a finger on the glass: the
+ * page is idle while it rests there, but its tap is answered only once it lifts.
  */
 export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
+    let pressed = 0;
+    let releasedAt = -Infinity;
+    const onDown = () => pressed++;
+    const onUp = () => {
+      pressed = Math.max(0, pressed - 1);
+      releasedAt = win.performance.now();
+    };
+    const listeners: [string, () => void][] = [
+      ['pointerdown', onDown],
+      ['pointerup', onUp],
+      ['pointercancel', onUp],
+    ];
     const settle = () => {
       if (done) return;
       done = true;
       win.removeEventListener('click', onClick);
+      for (const [type, listener] of listeners) win.removeEventListener(type, listener, true);
       resolve();
     };
     const whenIdle = (run: () => void) => {
@@ -88,14 +105,25 @@ export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): P
     // once the answer's own work is done and its frame has been painted.
     const afterAnswer = () =>
       win.requestAnimationFrame(() =>
-        win.requestAnimationFrame(() => win.setTimeout(() => whenIdle(settle), 0)),
+        win.requestAnimationFrame(() => win.setTimeout(() => whenIdle(settleUnlessTapped), 0)),
       );
     const onClick = () => afterAnswer();
     win.addEventListener('click', onClick);
-    // A kept tap is answered once the app takes over; until then, look again now and then.
+    for (const [type, listener] of listeners) win.addEventListener(type, listener, true);
+    const tapOnTheWay = () =>
+      pictureTapPending(win.document) ||
+      pressed > 0 ||
+      win.performance.now() - releasedAt < CLICK_AFTER_RELEASE_MS;
+    // A kept tap is answered once the app takes over, a finger's once it lifts; until then,
+    // look again now and then, and wait for that answer too.
     const onIdle = () => {
-      if (pictureTapPending(win.document)) win.setTimeout(onIdle, 50);
+      if (done) return;
+      if (tapOnTheWay()) win.setTimeout(onIdle, 50);
       else afterAnswer();
+    };
+    const settleUnlessTapped = () => {
+      if (tapOnTheWay()) onIdle();
+      else settle();
     };
     whenIdle(onIdle);
   });

@@ -69,8 +69,8 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
       // No Web Audio: the app stays silent.
     }
   };
-  // Making the context is slow on a phone (over 100 ms at 4x CPU): the first gesture makes it
-  // once the page is idle after the frame that answers that gesture (a tap kept from before the
+  // Making the context is slow on a phone (over 100 ms at 4x CPU): the end of the first gesture
+  // makes it once the page is idle after the frame that answers that gesture (a tap kept from before the
   // app was ready is answered several frames later, when the app has drawn itself), which the
   // page's activation still allows; later gestures resume it at once.
   let making = false;
@@ -78,12 +78,15 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     making = false;
     unlock();
   };
-  const onGesture = () => {
+  const onGesture = (event: Event) => {
     if (ctx) {
       unlock();
       return;
     }
-    if (making) return;
+    // A finger that has just come down is still on the glass: the page is idle until it lifts,
+    // and a context made in that pause would hold back the tap's own answer (its click). The
+    // gesture's end (release, click, key) makes it.
+    if (making || event.type === 'pointerdown') return;
     making = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
