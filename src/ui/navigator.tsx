@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../models/change_notifier';
 import type { HistoryPort } from '../platform/ports';
 import { ErrorBoundary } from './error_boundary';
@@ -247,7 +254,9 @@ function DialogRoute({
   isTop: boolean;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
+  // Opened in the commit that puts it in the page: the frame that first shows the dialog shows
+  // it modal, and a tap that comes before that frame cannot reach the screen behind it.
+  useLayoutEffect(() => {
     const dialog = ref.current;
     // The control that opened the dialog gets the focus back when it closes.
     const opener = document.activeElement;
