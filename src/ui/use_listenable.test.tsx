@@ -68,12 +68,10 @@ it('a dialog over a screen renders again only what asks whether the screen is on
     return <span>route</span>;
   }
   const nav = new NavigatorState(
-    (
-      <>
-        <AsksActive />
-        <AsksRoute />
-      </>
-    ),
+    <>
+      <AsksActive />
+      <AsksRoute />
+    </>,
     p.history,
   );
   const host = document.createElement('div');
