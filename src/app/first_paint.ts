@@ -2,6 +2,7 @@
 // the hub's own components, so the first paint needs no script. A tiny early script keeps the
 // first tap on it; once the app has drawn its first screen underneath, the picture goes and
 // that tap is answered by the live control in the same place.
+import { whenIdle } from '../platform/web/when_idle';
 
 /** The element that holds the picture (see vite.config.ts). */
 export const PICTURE_ID = 'first-paint';
@@ -93,19 +94,13 @@ export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): P
       for (const [type, listener] of listeners) win.removeEventListener(type, listener, true);
       resolve();
     };
-    const whenIdle = (run: () => void) => {
-      if (typeof win.requestIdleCallback === 'function') {
-        win.requestIdleCallback(run, { timeout: idleTimeoutMs });
-      } else {
-        win.setTimeout(run, idleTimeoutMs);
-      }
-    };
+    const idle = (run: () => void) => whenIdle(run, idleTimeoutMs, idleTimeoutMs, win);
     // A tap's answer can take several frames (a dialog opens from an effect after the render
     // that the tap caused, and that render can be long on a slow phone): the page is idle only
     // once the answer's own work is done and its frame has been painted.
     const afterAnswer = () =>
       win.requestAnimationFrame(() =>
-        win.requestAnimationFrame(() => win.setTimeout(() => whenIdle(settleUnlessTapped), 0)),
+        win.requestAnimationFrame(() => win.setTimeout(() => idle(settleUnlessTapped), 0)),
       );
     const onClick = () => afterAnswer();
     win.addEventListener('click', onClick);
@@ -125,6 +120,6 @@ export function firstScreenSettled(win: Window = window, idleTimeoutMs = 500): P
       if (tapOnTheWay()) onIdle();
       else settle();
     };
-    whenIdle(onIdle);
+    idle(onIdle);
   });
 }

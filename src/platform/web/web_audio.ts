@@ -1,6 +1,7 @@
 import type { AudioOut, EffectPlayer, MusicPlayer, SoundClip } from '../audio';
 import type { Logger } from '../ports';
 import { encodedRange, readMp3Gapless } from './mp3_gapless';
+import { whenIdle } from './when_idle';
 
 // Web Audio output. Browsers keep an audio context suspended until the page has had a user
 // gesture; the context resumes on the first tap or key press. Effects asked for before that
@@ -70,9 +71,9 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     }
   };
   // Making the context is slow on a phone (over 100 ms at 4x CPU): the end of the first gesture
-  // makes it once the page is idle after the frame that answers that gesture (a tap kept from before the
-  // app was ready is answered several frames later, when the app has drawn itself), which the
-  // page's activation still allows; later gestures resume it at once.
+  // makes it once the page is idle after the frame that answers that gesture (a tap kept from
+  // before the app was ready is answered several frames later, when the app has drawn itself),
+  // which the page's activation still allows; later gestures resume it at once.
   let making = false;
   const makeWhenIdle = () => {
     making = false;
@@ -89,11 +90,7 @@ export function createWebAudio(logger: Logger, baseUrl: string = document.baseUR
     if (making || event.type === 'pointerdown') return;
     making = true;
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(makeWhenIdle, { timeout: CONTEXT_IDLE_TIMEOUT_MS });
-        } else makeWhenIdle();
-      }, 0),
+      setTimeout(() => whenIdle(makeWhenIdle, CONTEXT_IDLE_TIMEOUT_MS, 0), 0),
     );
   };
   for (const type of GESTURES) {

@@ -14,6 +14,7 @@ import { createWebAds } from './web_ads';
 import { createWebAudio } from './web_audio';
 import { createWebHaptics } from './web_haptics';
 import { createWebNotifications } from './web_notifications';
+import { whenIdle } from './when_idle';
 
 function safeLocalStorage(): Storage | null {
   try {
@@ -87,12 +88,7 @@ export function createWebHistory(): HistoryPort {
 /** Settles a second after the page has loaded, once the main thread has a quiet moment. */
 function pageIdle(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => {
-    const whenQuiet = () => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-      } else setTimeout(resolve, 0);
-    };
-    const idle = () => setTimeout(whenQuiet, 1000);
+    const idle = () => setTimeout(() => whenIdle(resolve, timeoutMs, 0), 1000);
     if (document.readyState === 'complete') idle();
     else window.addEventListener('load', idle, { once: true });
   });
